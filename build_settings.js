@@ -1,0 +1,27 @@
+// Build settings, read from the environment when a bundle is built (Metro, Vite, jest).
+'use strict';
+
+const DEFAULT_API_PORT = '8787';
+const DEFAULT_HOST_CHANNEL = 'com.patientapp.followup.host';
+
+function resolveBuildSettings(env = process.env) {
+  const apiPort = env.API_PORT || DEFAULT_API_PORT;
+  return {
+    BASE_URL: (env.BASE_URL || `http://127.0.0.1:${apiPort}`).replace(/\/+$/, ''),
+    HOST_CHANNEL: env.HOST_CHANNEL || DEFAULT_HOST_CHANNEL,
+    // Empty means "the module's own origin", resolved in the browser at run time.
+    HOST_ORIGIN: env.HOST_ORIGIN || '',
+  };
+}
+
+// Release bundles carry patients' health data and their token: plain http is for development only.
+function assertReleaseSettings(settings) {
+  if (!/^https:\/\/[^/]+$/.test(settings.BASE_URL)) {
+    throw new Error(
+      `Release build refused: BASE_URL must be an https:// origin (scheme and host only), got "${settings.BASE_URL}". ` +
+        'Set BASE_URL=https://your-api-host, or build for development.',
+    );
+  }
+}
+
+module.exports = { resolveBuildSettings, assertReleaseSettings, DEFAULT_API_PORT };

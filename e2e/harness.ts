@@ -1,0 +1,105 @@
+// Browser test harness: the API server double, a development build of the module and the host
+// simulator served from one origin, and Debian's Chromium driven by playwright-core.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { build, preview, type PreviewServer } from 'vite';
+import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
+import { startApiServer, type ApiServer } from '../dev/api_server/server';
+
+export interface Harness {
+  api: ApiServer;
+  browser: Browser;
+  page: Page;
+  /** The simulator's origin, e.g. http://127.0.0.1:5199 */
+  origin: string;
+  /** Reloads the module frame on an entry and waits for its `ready` message. */
+  start(entry?: 'main' | 'checkFollowUpMain', route?: string): Promise<void>;
+  /** A host call through the simulator; resolves with the module's reply message. */
+  send(method: string, args?: unknown): Promise<Record<string, unknown>>;
+  /** The module's iframe. */
+  moduleFrame(): Frame;
+  close(): Promise<void>;
+}
+
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  try {
+    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+  } catch {
+    throw new Error('Chromium not found: install Debian\'s "chromium" package or set CHROMIUM_PATH');
+  }
+}
+
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-quic',
+];
+
+let built: { outDir: string; apiUrl: string } | undefined;
+
+/** One development build per test process, pointed at this process's API server. */
+async function buildModule(apiUrl: string): Promise<string> {
+  if (built?.apiUrl === apiUrl) return built.outDir;
+  const outDir = mkdtempSync(path.join(tmpdir(), 'follow-up-web-'));
+  process.env.BASE_URL = apiUrl;
+  await build({ mode: 'development', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  built = { outDir, apiUrl };
+  return outDir;
+}
+
+export async function startHarness(options: { apiPort?: number; webPort?: number } = {}): Promise<Harness> {
+  const api = await startApiServer({ port: options.apiPort ?? 0 });
+  const outDir = await buildModule(api.url);
+  const server: PreviewServer = await preview({
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { port: options.webPort ?? 0, strictPort: false, host: '127.0.0.1' },
+  });
+  const address = server.httpServer.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  const origin = `http://127.0.0.1:${port}`;
+
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  const context = await browser.newContext({ viewport: { width: 1100, height: 900 }, hasTouch: true });
+  const page = await context.newPage();
+  page.on('pageerror', error => console.error('[page error]', error));
+  await page.goto(`${origin}/`);
+  await page.waitForFunction(() => window.hostSimulator !== undefined);
+  await page.evaluate(() => window.hostSimulator.ready);
+
+  const harness: Harness = {
+    api,
+    browser,
+    page,
+    origin,
+    async start(entry = 'main', route) {
+      await page.evaluate(([e, r]) => window.hostSimulator.start(e as 'main', r ?? undefined), [entry, route] as const);
+    },
+    send(method, args = null) {
+      return page.evaluate(([m, a]) => window.hostSimulator.send(m as string, a), [method, args] as const);
+    },
+    moduleFrame() {
+      const frame = page.frames().find(f => f.url().includes('/module/'));
+      if (!frame) throw new Error('module frame not found');
+      return frame;
+    },
+    async close() {
+      await browser.close();
+      await new Promise<void>(resolve => server.httpServer.close(() => resolve()));
+      await api.close();
+    },
+  };
+  return harness;
+}
+
+/** Removes the build of this process (call once at the end of a test file). */
+export function removeBuild(): void {
+  if (built) rmSync(built.outDir, { recursive: true, force: true });
+  built = undefined;
+}

@@ -1,0 +1,113 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { FollowUpApp } from '../../main';
+import { fakeNativeHost } from '../../host/fake_native_host';
+import * as networkConfig from '../../tool/network_config';
+import { NetworkRequestManager } from '../../tool/network_request_manager';
+import { EventBusManager, ReloadDataEvent } from '../../tool/event_bus_manager';
+import * as log from '../../tool/debug_log';
+
+const tab = (title: string) => screen.queryByTestId(`tab-${title}`);
+
+async function renderHome() {
+  render(<FollowUpApp />);
+  await waitFor(() => expect(fakeNativeHost.readyEntries).toContain('main'));
+}
+
+describe('FollowUpTypeListPage', () => {
+  let lines: string[];
+  let removeSink: () => void;
+
+  beforeEach(() => {
+    fakeNativeHost.readyEntries.length = 0;
+    fakeNativeHost.invocations.length = 0;
+    fakeNativeHost.answerInvoke = async () => null;
+    networkConfig.setUserToken('');
+    lines = [];
+    removeSink = log.addLogSink(line => lines.push(line));
+  });
+  afterEach(() => removeSink());
+
+  test('before GET_INFO: title and back arrow, no tabs, nothing requested', async () => {
+    const initHttpClient = jest.spyOn(NetworkRequestManager, 'initHttpClient');
+    await renderHome();
+    expect(screen.getByText('智能随访')).toBeTruthy();
+    expect(screen.getByLabelText('返回')).toBeTruthy();
+    expect(screen.getByTestId('empty-tab-bar')).toBeTruthy();
+    expect(tab('慢病随访')).toBeNull();
+    expect(initHttpClient).not.toHaveBeenCalled();
+    initHttpClient.mockRestore();
+  });
+
+  test('GET_INFO stores the token, renews the client, fires one reload and shows both tabs', async () => {
+    await renderHome();
+    const initHttpClient = jest.spyOn(NetworkRequestManager, 'initHttpClient');
+    const reloads = jest.fn();
+    const subscription = EventBusManager().bus.on(ReloadDataEvent, reloads);
+
+    let reply;
+    await act(async () => {
+      reply = await fakeNativeHost.call('GET_INFO', { token: 'tok-1' });
+    });
+
+    expect(reply).toEqual({ ok: true });
+    expect(networkConfig.USER_TOKEN).toBe('tok-1');
+    expect(initHttpClient).toHaveBeenCalledTimes(1);
+    expect(reloads).toHaveBeenCalledTimes(1);
+    expect(tab('慢病随访')).toBeTruthy();
+    expect(tab('肿瘤随访')).toBeTruthy();
+    expect(tab('慢病随访')!.props.accessibilityState).toMatchObject({ selected: true });
+    subscription.cancel();
+    initHttpClient.mockRestore();
+  });
+
+  test.each([
+    ['a missing token reads as "null"', { other: 'x' }, 'null'],
+    ['arguments that are not a map are ignored', 'not-a-map', ''],
+  ])('%s', async (_name, args, token) => {
+    await renderHome();
+    await act(async () => {
+      expect(await fakeNativeHost.call('GET_INFO', args)).toEqual({ ok: true });
+    });
+    expect(networkConfig.USER_TOKEN).toBe(token);
+  });
+
+  test.each([
+    ['an unknown method', 'FOLLOW_UP_INFO_ID', { followUpInfoId: '1' }, 'MYLOG not implemented FOLLOW_UP_INFO_ID'],
+    ['a non-text value', 'GET_INFO', { token: 42 }, 'argument "token" is not text'],
+  ])('%s gets an error reply and changes nothing', async (_name, method, args, message) => {
+    await renderHome();
+    await act(async () => {
+      expect(await fakeNativeHost.call(method, args)).toEqual({ ok: false, code: 'error', message });
+    });
+    expect(networkConfig.USER_TOKEN).toBe('');
+    expect(tab('慢病随访')).toBeNull();
+  });
+
+  test('each later GET_INFO selects the first tab again, without remounting the page', async () => {
+    await renderHome();
+    await act(async () => {
+      await fakeNativeHost.call('GET_INFO', { token: 'a' });
+    });
+    fireEvent.press(tab('肿瘤随访')!);
+    await waitFor(() => expect(tab('肿瘤随访')!.props.accessibilityState).toMatchObject({ selected: true }));
+
+    await act(async () => {
+      await fakeNativeHost.call('GET_INFO', { token: 'b' });
+    });
+    await waitFor(() => expect(tab('慢病随访')!.props.accessibilityState).toMatchObject({ selected: true }));
+    expect(fakeNativeHost.readyEntries).toEqual(['main']);
+  });
+
+  test('the back arrow sends BACK_TO_NATIVE, logs an error reply and stays', async () => {
+    await renderHome();
+    fakeNativeHost.answerInvoke = async () => {
+      throw Object.assign(new Error('host busy'), { code: 'busy' });
+    };
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('返回'));
+    });
+    await waitFor(() => expect(lines).toContain('MYLOG HostReplyError(busy, host busy, null)'));
+    expect(fakeNativeHost.invocations).toEqual([{ method: 'BACK_TO_NATIVE', args: null }]);
+    expect(screen.getByText('智能随访')).toBeTruthy();
+  });
+});

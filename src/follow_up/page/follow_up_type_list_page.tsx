@@ -1,0 +1,100 @@
+// Home screen of the `main` entry: the two follow-up type tabs, and this entry's end of the host
+// channel. Nothing is requested before the host has sent the token.
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { useIsFocused } from '@react-navigation/native';
+import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
+import { hostChannel } from '../../host/host_channel';
+import { notImplemented, readArgument, toTextMap, type TextMap } from '../../host/host_channel_types';
+import { debugLog } from '../../tool/debug_log';
+import { EventBusManager, ReloadDataEvent } from '../../tool/event_bus_manager';
+import { setUserToken } from '../../tool/network_config';
+import { NetworkRequestManager } from '../../tool/network_request_manager';
+import { HeaderBackArrow } from '../../ui/header_back_arrow';
+import { type PageProps, TAB_TITLES, type TabTitle, type TypeTabParamList } from './routes';
+
+export const SELECTED_COLOR = '#0068FF';
+const TAB_BAR_HEIGHT = 48;
+
+const Tab = createMaterialTopTabNavigator<TypeTabParamList>();
+
+export function backToNative(): void {
+  hostChannel.invoke('BACK_TO_NATIVE').catch((error: unknown) => debugLog(`MYLOG ${String(error)}`));
+}
+
+function TypeTab({ typeName }: { typeName: TabTitle }) {
+  // Only the shown tab's list exists; a tab shown again starts afresh.
+  const focused = useIsFocused();
+  if (!focused) return null;
+  return (
+    <View style={styles.placeholder}>
+      <Text>{typeName}</Text>
+    </View>
+  );
+}
+
+export function FollowUpTypeListPage({ navigation }: PageProps<'FollowUpTypeListPage'>) {
+  const [infoReady, setInfoReady] = useState(false);
+  const infoReadyRef = useRef(false);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ headerLeft: () => <HeaderBackArrow onPress={backToNative} /> });
+  }, [navigation]);
+
+  const saveInfoFromNative = useCallback(
+    (info: TextMap) => {
+      setUserToken(readArgument(info, 'token'));
+      NetworkRequestManager.initHttpClient();
+      setInfoReady(true);
+      EventBusManager().bus.fire(new ReloadDataEvent());
+      // Every GET_INFO brings the selection back to the first tab, without remounting the page.
+      if (infoReadyRef.current) navigation.navigate('FollowUpTypeListPage', { screen: TAB_TITLES[0] });
+      infoReadyRef.current = true;
+    },
+    [navigation],
+  );
+
+  useEffect(() => {
+    hostChannel.setCallHandler(call => {
+      if (call.method !== 'GET_INFO') throw notImplemented(call.method);
+      const info = toTextMap(call.arguments);
+      if (info) saveInfoFromNative(info);
+    });
+    hostChannel.announceReady('main');
+    return () => hostChannel.setCallHandler(null);
+  }, [saveInfoFromNative]);
+
+  if (!infoReady) {
+    return (
+      <View style={styles.page}>
+        <View style={styles.emptyTabBar} testID="empty-tab-bar" />
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.page}>
+      <Tab.Navigator
+        screenOptions={{
+          tabBarActiveTintColor: SELECTED_COLOR,
+          tabBarInactiveTintColor: '#666666',
+          tabBarIndicatorStyle: { backgroundColor: SELECTED_COLOR },
+          tabBarLabelStyle: { fontSize: 15 },
+          tabBarStyle: { backgroundColor: '#FFFFFF', height: TAB_BAR_HEIGHT },
+        }}
+      >
+        {TAB_TITLES.map(title => (
+          <Tab.Screen key={title} name={title} options={{ tabBarButtonTestID: `tab-${title}` }}>
+            {() => <TypeTab typeName={title} />}
+          </Tab.Screen>
+        ))}
+      </Tab.Navigator>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#F3F4FC' },
+  emptyTabBar: { height: TAB_BAR_HEIGHT, backgroundColor: '#FFFFFF' },
+  placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

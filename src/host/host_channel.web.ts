@@ -1,0 +1,101 @@
+// Host channel in the browser: plain-object postMessage with the parent window (the embedding
+// page). Only the parent, on the configured origin, speaking our channel, is listened to.
+import { HOST_CHANNEL, HOST_ORIGIN } from './host_settings';
+import { errorText, type HostCallHandler, type HostChannel, HostReplyError } from './host_channel_types';
+import { addLogSink } from '../tool/debug_log';
+
+type Message = Record<string, unknown>;
+
+interface Pending {
+  resolve: (value: unknown) => void;
+  reject: (error: unknown) => void;
+}
+
+const hostOrigin = (): string => HOST_ORIGIN || window.location.origin;
+
+let handler: HostCallHandler | null = null;
+let listening = false;
+let nextId = 1;
+const pending = new Map<number, Pending>();
+
+function post(message: Message): void {
+  if (window.parent === window) return; // not embedded: there is no host to talk to
+  window.parent.postMessage({ channel: HOST_CHANNEL, ...message }, hostOrigin());
+}
+
+function isOurMessage(event: MessageEvent): event is MessageEvent<Message> {
+  const data: unknown = event.data;
+  return (
+    event.source === window.parent &&
+    event.origin === hostOrigin() &&
+    typeof data === 'object' &&
+    data !== null &&
+    (data as Message).channel === HOST_CHANNEL &&
+    typeof (data as Message).id === 'number'
+  );
+}
+
+async function answer(id: number, method: string, args: unknown): Promise<void> {
+  try {
+    if (!handler) throw new Error(`MYLOG not implemented ${method}`);
+    await handler({ method, arguments: args });
+    post({ kind: 'reply', id, ok: true, value: null });
+  } catch (error) {
+    post({ kind: 'reply', id, ok: false, error: { code: 'error', message: errorText(error), details: null } });
+  }
+}
+
+function settle(data: Message): void {
+  const id = data.id as number;
+  const call = pending.get(id);
+  if (!call) return;
+  if (data.ok === true) {
+    pending.delete(id);
+    call.resolve(data.value ?? null);
+    return;
+  }
+  const error = data.error as Message | undefined;
+  if (data.ok !== false || typeof error !== 'object' || error === null) return;
+  pending.delete(id);
+  call.reject(new HostReplyError(String(error.code), String(error.message), error.details ?? null));
+}
+
+function onMessage(event: MessageEvent): void {
+  if (!isOurMessage(event)) return;
+  const data = event.data;
+  if (data.kind === 'call' && typeof data.method === 'string') {
+    answer(data.id as number, data.method, data.arguments);
+  } else if (data.kind === 'reply') {
+    settle(data);
+  }
+}
+
+function listen(): void {
+  if (listening) return;
+  listening = true;
+  window.addEventListener('message', onMessage);
+}
+
+// Development builds mirror every debug line to the host page, so the simulator can show it.
+if (__DEV__) addLogSink(line => post({ kind: 'log', line }));
+
+export const hostChannel: HostChannel = {
+  setCallHandler(next) {
+    handler = next;
+    listen();
+  },
+
+  announceReady(entry) {
+    listen();
+    post({ kind: 'ready', entry });
+  },
+
+  invoke(method, args = null) {
+    listen();
+    const id = nextId++;
+    return new Promise((resolve, reject) => {
+      pending.set(id, { resolve, reject });
+      post({ kind: 'call', id, method, arguments: args });
+    });
+  },
+};

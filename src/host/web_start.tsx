@@ -1,0 +1,19 @@
+// Browser start of the module: the embedding page picks the entry by name, as a native host does:
+// /module/?entry=main|checkFollowUpMain[&route=CheckFollowUpPage]
+import { AppRegistry } from 'react-native';
+import { ENTRY_POINTS } from '../main';
+
+const rootTag = document.getElementById('root')!;
+const params = new URLSearchParams(window.location.search);
+const entry = params.get('entry') ?? 'main';
+
+if ((ENTRY_POINTS as readonly string[]).includes(entry)) {
+  const route = params.get('route') ?? undefined;
+  AppRegistry.runApplication(entry, { rootTag, initialProps: entry === 'main' ? { route } : {} });
+} else {
+  const message = document.createElement('p');
+  message.setAttribute('role', 'alert');
+  message.style.cssText = 'margin:24px;font:16px sans-serif;color:#B00020';
+  message.textContent = `Unknown entry point "${entry}". Known entries: ${ENTRY_POINTS.join(', ')}.`;
+  rootTag.replaceChildren(message);
+}

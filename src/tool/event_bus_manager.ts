@@ -1,0 +1,58 @@
+// Module-wide broadcast bus. Delivery is asynchronous: fire() returns at once and listeners run
+// after the firing code has finished, so a reload never runs inside the host call that caused it.
+
+export class ReloadDataEvent {}
+
+type EventType<T> = abstract new (...args: never[]) => T;
+
+export interface Subscription {
+  cancel(): void;
+}
+
+interface Listener {
+  type: EventType<unknown>;
+  onEvent: (event: unknown) => void;
+  active: boolean;
+}
+
+export class EventBus {
+  private listeners: Listener[] = [];
+
+  fire(event: object): void {
+    // Only those subscribed now receive it; nothing is kept for later listeners.
+    const receivers = this.listeners.filter(listener => event instanceof listener.type);
+    queueMicrotask(() => {
+      receivers.forEach(listener => {
+        // A subscription cancelled between firing and delivery gets nothing.
+        if (listener.active) listener.onEvent(event);
+      });
+    });
+  }
+
+  on<T>(type: EventType<T>, onEvent: (event: T) => void): Subscription {
+    const listener: Listener = { type, onEvent: onEvent as (event: unknown) => void, active: true };
+    this.listeners.push(listener);
+    return {
+      cancel: () => {
+        listener.active = false;
+        this.listeners = this.listeners.filter(other => other !== listener);
+      },
+    };
+  }
+}
+
+export interface EventBusManagerInstance {
+  readonly bus: EventBus;
+}
+
+let instance: EventBusManagerInstance | undefined;
+
+function initEventBus(): EventBus {
+  return new EventBus();
+}
+
+/** The single event bus manager, made on first use. */
+export function EventBusManager(): EventBusManagerInstance {
+  instance ??= { bus: initEventBus() };
+  return instance;
+}

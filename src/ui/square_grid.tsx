@@ -1,0 +1,23 @@
+// A grid of square cells, `columns` across, with no gaps; as tall as its cells (it scrolls with
+// the page, not by itself).
+import { Children, isValidElement, type ReactNode, useState } from 'react';
+import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
+
+export function SquareGrid({ columns = 3, children }: { columns?: number; children: ReactNode }) {
+  const [width, setWidth] = useState(0);
+  const side = width / columns;
+  const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
+  return (
+    <View style={styles.grid} onLayout={onLayout} testID="square-grid">
+      {Children.toArray(children).map((child, index) => (
+        <View key={isValidElement(child) && child.key != null ? child.key : index} style={{ width: side, height: side }}>
+          {child}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  grid: { flexDirection: 'row', flexWrap: 'wrap', alignSelf: 'stretch' },
+});

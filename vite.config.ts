@@ -1,0 +1,39 @@
+// Browser build of the module (react-native-web) and the host simulator page that embeds it.
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import { createRequire } from 'node:module';
+
+const require = createRequire(import.meta.url);
+const { resolveBuildSettings, assertReleaseSettings } = require('./build_settings.js');
+
+const extensions = ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.mjs', '.js', '.jsx', '.json'];
+
+export default defineConfig(({ mode }) => {
+  const dev = mode !== 'production';
+  const settings = resolveBuildSettings();
+  if (!dev) assertReleaseSettings(settings);
+  return {
+    plugins: [react()],
+    resolve: {
+      alias: [{ find: /^react-native$/, replacement: 'react-native-web' }],
+      extensions,
+    },
+    define: {
+      __DEV__: JSON.stringify(dev),
+      global: 'globalThis',
+      'process.env.BASE_URL': JSON.stringify(settings.BASE_URL),
+      'process.env.HOST_CHANNEL': JSON.stringify(settings.HOST_CHANNEL),
+      'process.env.HOST_ORIGIN': JSON.stringify(settings.HOST_ORIGIN),
+    },
+    optimizeDeps: {
+      entries: ['index.html', 'module/index.html'],
+      rolldownOptions: { resolve: { extensions } },
+    },
+    build: {
+      outDir: 'dist',
+      rollupOptions: { input: { simulator: 'index.html', module: 'module/index.html' } },
+    },
+    server: { port: Number(process.env.PORT || 5173), strictPort: true, host: '127.0.0.1' },
+    preview: { port: Number(process.env.PORT || 5173), strictPort: true, host: '127.0.0.1' },
+  };
+});
