@@ -46,7 +46,9 @@ export class FakeNativeHost {
     const id = this.nextId++;
     return new Promise(resolve => {
       this.replies.set(id, resolve);
-      this.listeners.forEach(listener => listener({ channel: this.channel, id, method, arguments: args }));
+      // A real host may send anything as arguments; the module must check what arrives.
+      const event = { channel: this.channel, id, method, arguments: args as object | null };
+      this.listeners.forEach(listener => listener(event));
     });
   }
 

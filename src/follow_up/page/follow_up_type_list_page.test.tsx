@@ -7,6 +7,8 @@ import { EventBusManager, ReloadDataEvent } from '../../tool/event_bus_manager';
 import * as log from '../../tool/debug_log';
 
 const tab = (title: string) => screen.queryByTestId(`tab-${title}`);
+// The native stack draws its title natively; the header config carries it.
+const title = () => screen.UNSAFE_getByProps({ title: '智能随访' });
 
 async function renderHome() {
   render(<FollowUpApp />);
@@ -30,7 +32,7 @@ describe('FollowUpTypeListPage', () => {
   test('before GET_INFO: title and back arrow, no tabs, nothing requested', async () => {
     const initHttpClient = jest.spyOn(NetworkRequestManager, 'initHttpClient');
     await renderHome();
-    expect(screen.getByText('智能随访')).toBeTruthy();
+    expect(title()).toBeTruthy();
     expect(screen.getByLabelText('返回')).toBeTruthy();
     expect(screen.getByTestId('empty-tab-bar')).toBeTruthy();
     expect(tab('慢病随访')).toBeNull();
@@ -108,6 +110,6 @@ describe('FollowUpTypeListPage', () => {
     });
     await waitFor(() => expect(lines).toContain('MYLOG HostReplyError(busy, host busy, null)'));
     expect(fakeNativeHost.invocations).toEqual([{ method: 'BACK_TO_NATIVE', args: null }]);
-    expect(screen.getByText('智能随访')).toBeTruthy();
+    expect(title()).toBeTruthy();
   });
 });

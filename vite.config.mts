@@ -8,10 +8,10 @@ const { resolveBuildSettings, assertReleaseSettings } = require('./build_setting
 
 const extensions = ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.mjs', '.js', '.jsx', '.json'];
 
-export default defineConfig(({ mode }) => {
+export default defineConfig(({ command, mode }) => {
   const dev = mode !== 'production';
   const settings = resolveBuildSettings();
-  if (!dev) assertReleaseSettings(settings);
+  if (command === 'build' && !dev) assertReleaseSettings(settings);
   return {
     plugins: [react()],
     resolve: {
@@ -31,6 +31,7 @@ export default defineConfig(({ mode }) => {
     },
     build: {
       outDir: 'dist',
+      chunkSizeWarningLimit: 1500,
       rollupOptions: { input: { simulator: 'index.html', module: 'module/index.html' } },
     },
     server: { port: Number(process.env.PORT || 5173), strictPort: true, host: '127.0.0.1' },

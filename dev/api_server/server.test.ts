@@ -1,0 +1,540 @@
+import { request as httpRequest } from 'node:http';
+import { connect } from 'node:net';
+import { isLosslessNumber, parse } from 'lossless-json';
+import { encodePng } from './images';
+import {
+  CHRONIC,
+  DEMO_PATIENT_1_TOKEN as P1,
+  DEMO_PATIENT_2_TOKEN as P2,
+  REPORT_WITHOUT_IMAGES_ID,
+  SEED_IDS,
+  TUMOUR,
+  WELL_KNOWN_IDS as IDS,
+} from './seed';
+import { startApiServer, type ApiServer, type Fault } from './server';
+
+// Ids as bigint, so those above 2^53 are compared exactly; every other number as a number.
+const decode = (text: string): any =>
+  parse(text, (key, value) => (isLosslessNumber(value) ? (key.endsWith('Id') ? BigInt(value.value) : Number(value.value)) : value));
+
+let server: ApiServer;
+
+beforeAll(async () => {
+  server = await startApiServer();
+});
+afterAll(() => server.close());
+afterEach(() => {
+  server.faults.clear();
+  server.reset();
+});
+
+interface Answer {
+  status: number;
+  text: string;
+  body: any;
+}
+
+async function call(
+  path: string,
+  { token, method = 'GET', body, headers = {} }: { token?: string; method?: string; body?: BodyInit; headers?: Record<string, string> } = {},
+): Promise<Answer> {
+  const response = await fetch(server.url + path, {
+    method,
+    body,
+    headers: { ...(token === undefined ? {} : { token }), ...headers },
+  });
+  const text = await response.text();
+  let parsed: unknown;
+  try {
+    parsed = decode(text);
+  } catch {
+    parsed = undefined;
+  }
+  return { status: response.status, text, body: parsed };
+}
+
+const listPath = (type: string, page: number | string) =>
+  `/followUpApi/list?diseaseTypeName=${encodeURIComponent(type)}&pageNo=${page}`;
+
+function saveBody(items: Array<{ id: bigint | string; name: string; url: string }>): string {
+  // Written by hand so ids above 2^53 go out as exact integer tokens.
+  return `[${items
+    .map((item) => `{"followUpInfoId":${item.id},"imageName":${JSON.stringify(item.name)},"imageUrl":${JSON.stringify(item.url)}}`)
+    .join(',')}]`;
+}
+
+const save = (token: string, body: string) =>
+  call('/followUpApi/image', { token, method: 'PUT', body, headers: { 'content-type': 'application/json; charset=utf-8' } });
+
+const blob = (bytes: Uint8Array, type?: string) => new Blob([new Uint8Array(bytes)], type ? { type } : {});
+
+const PNG = encodePng(2, 2, new Uint8Array(12).fill(200));
+const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0x01, 0x00]);
+const HEIC = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypheic\0\0\0\0mif1heic', 'latin1')]);
+const WEBP = Buffer.concat([Buffer.from('RIFF\x1a\0\0\0WEBPVP8 ', 'latin1'), Buffer.alloc(14)]);
+
+async function upload(token: string, bytes: Uint8Array, filename = 'IMG_0001.JPG'): Promise<Answer> {
+  const form = new FormData();
+  form.append('file', blob(bytes, 'application/octet-stream'), filename);
+  return call('/common/uploadFile', { token, method: 'POST', body: form });
+}
+
+async function uploaded(token: string, bytes: Uint8Array = PNG): Promise<{ name: string; url: string }> {
+  const answer = await upload(token, bytes);
+  expect(answer.body.code).toBe(200);
+  return answer.body.result[0];
+}
+
+describe('envelope and access', () => {
+  const routes: Array<[string, string, string]> = [
+    ['list', 'GET', listPath(CHRONIC, 1)],
+    ['info', 'GET', `/followUpApi/info/${IDS.patient1.chronic.procees}`],
+    ['upload info', 'GET', `/followUpApi/image/${IDS.patient1.chronic.procees}`],
+    ['record', 'GET', `/followUpApi/record/${IDS.patient1.chronic.finish}`],
+    ['save', 'PUT', '/followUpApi/image'],
+  ];
+
+  test.each(routes.flatMap(([name, method, path]) => [undefined, '', 'demo-patient-3'].map((token) => [name, method, path, token] as const)))(
+    '%s with token %p answers HTTP 200 code 401',
+    async (_name, method, path, token) => {
+      const answer = await call(path, { method, token, ...(method === 'PUT' ? { body: '[]', headers: { 'content-type': 'application/json' } } : {}) });
+      expect(answer.status).toBe(200);
+      expect(Object.keys(answer.body)).toEqual(['code', 'message', 'result', 'tx_no']);
+      expect(answer.body).toMatchObject({ code: 401, message: '登录已失效，请重新登录', result: null });
+      expect(typeof answer.body.tx_no).toBe('string');
+    },
+  );
+
+  test('an upload without a token is refused once the body has arrived', async () => {
+    const answer = await upload('', PNG);
+    expect(answer.body).toMatchObject({ code: 401, message: '登录已失效，请重新登录' });
+  });
+
+  test.each(['info', 'image', 'record'])('another patient\'s follow-up on /%s is answered as unknown', async (route) => {
+    const theirs = await call(`/followUpApi/${route}/${IDS.patient2.chronic.finish}`, { token: P1 });
+    const unknown = await call(`/followUpApi/${route}/999999`, { token: P1 });
+    expect(theirs.status).toBe(200);
+    expect(theirs.body).toMatchObject({ code: 404, message: '随访记录不存在', result: null });
+    expect({ ...unknown.body, tx_no: '' }).toEqual({ ...theirs.body, tx_no: '' });
+  });
+
+  test.each(['abc', '12.0', '-1', '0x10', '00012', '1e3', 'null', '99999999999999999999', '..%2F..%2Fcommon%2FuploadFile'])(
+    'the malformed id %p gets an error envelope',
+    async (id) => {
+      const answer = await call(`/followUpApi/info/${id}`, { token: P1 });
+      expect(answer.status).toBe(200);
+      expect(answer.body).toMatchObject({ code: 400, message: '随访编号无效', result: null });
+    },
+  );
+
+  test('a request line with raw UTF-8 (curl without encoding) still gets an envelope', async () => {
+    const { port } = new URL(server.url);
+    const text = await new Promise<string>((resolve, reject) => {
+      const socket = connect(Number(port), '127.0.0.1', () => {
+        socket.write(Buffer.from(`GET /followUpApi/list?diseaseTypeName=${CHRONIC}&pageNo=1 HTTP/1.1\r\nHost: x\r\ntoken: ${P1}\r\n\r\n`));
+      });
+      let received = '';
+      socket.setEncoding('utf8');
+      socket.on('data', (data) => (received += data));
+      socket.on('end', () => resolve(received));
+      socket.on('error', reject);
+    });
+    expect(text.startsWith('HTTP/1.1 200 ')).toBe(true);
+    expect(decode(text.slice(text.indexOf('\r\n\r\n') + 4))).toMatchObject({ code: 400, result: null });
+  });
+
+  test.each(['/followUpApi/info/', '/followUpApi/nothing', '/'])('the unknown path %p gets an error envelope', async (path) => {
+    const answer = await call(path, { token: P1 });
+    expect(answer.status).toBe(200);
+    expect(answer.body.code).not.toBe(200);
+    expect(typeof answer.body.message).toBe('string');
+  });
+});
+
+describe('follow-up list', () => {
+  test.each([
+    [P1, CHRONIC, SEED_IDS.patient1.chronic],
+    [P1, TUMOUR, SEED_IDS.patient1.tumour],
+    [P2, CHRONIC, SEED_IDS.patient2.chronic],
+    [P2, TUMOUR, SEED_IDS.patient2.tumour],
+  ])('%s %s pages by 10 through every follow-up once, then an empty page', async (token, type, ids) => {
+    const all = [...ids.wait, ...ids.procees, ...ids.finish];
+    const seen: bigint[] = [];
+    for (let page = 1; ; page++) {
+      const answer = await call(listPath(type, page), { token });
+      expect(answer.body.code).toBe(200);
+      const list = answer.body.result.list;
+      if (list.length === 0) break;
+      expect(list.length).toBeLessThanOrEqual(10);
+      for (const row of list) {
+        expect(Object.keys(row)).toEqual(['diseaseLevel', 'doctorName', 'followUpInfoId', 'followUpTime', 'followUpStatus']);
+        expect(row.followUpTime).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+        expect(['wait', 'procees', 'finish']).toContain(row.followUpStatus);
+        seen.push(row.followUpInfoId);
+      }
+    }
+    expect([...seen].sort()).toEqual([...all].sort());
+  });
+
+  test('慢病随访 of patient 1 has several pages, and every state on the first', async () => {
+    const sizes = [];
+    for (const page of [1, 2, 3, 4]) sizes.push((await call(listPath(CHRONIC, page), { token: P1 })).body.result.list.length);
+    expect(sizes).toEqual([10, 10, 5, 0]);
+    const first = (await call(listPath(CHRONIC, 1), { token: P1 })).body.result.list;
+    expect(new Set(first.map((row: any) => row.followUpStatus))).toEqual(new Set(['wait', 'procees', 'finish']));
+    expect((await call(listPath(CHRONIC, 999999999999), { token: P1 })).body.result).toEqual({ list: [] });
+  });
+
+  test.each([
+    ['an unknown type', listPath('其他随访', 1), 400, '随访类型无效'],
+    ['no type', '/followUpApi/list?pageNo=1', 400, '随访类型无效'],
+    ['page 0', listPath(CHRONIC, 0), 400, '页码无效'],
+    ['page 1.5', listPath(CHRONIC, '1.5'), 400, '页码无效'],
+    ['no page', `/followUpApi/list?diseaseTypeName=${encodeURIComponent(CHRONIC)}`, 400, '页码无效'],
+  ])('%s gets an error envelope', async (_name, path, code, message) => {
+    expect((await call(path, { token: P1 })).body).toMatchObject({ code, message, result: null });
+  });
+
+  test('patient 2 ids go out as exact JSON integers above 2^53', async () => {
+    const answer = await call(listPath(CHRONIC, 1), { token: P2 });
+    expect(answer.text).toContain(`"followUpInfoId":${IDS.patient2.chronic.procees},`);
+    expect(IDS.patient2.chronic.procees).toBe(9007199254740993n);
+    for (const row of answer.body.result.list) expect(row.followUpInfoId > 2n ** 53n).toBe(true);
+  });
+});
+
+describe('follow-up records', () => {
+  test('details carry every key, the ids as integers', async () => {
+    const id = IDS.patient2.tumour.procees;
+    const answer = await call(`/followUpApi/info/${id}`, { token: P2 });
+    const info = answer.body.result;
+    expect(Object.keys(info)).toEqual(['attention', 'doctorName', 'followUpId', 'followUpInfoId', 'followUpTime', 'status', 'subjectName']);
+    expect(info).toMatchObject({ followUpInfoId: id, status: 'procees' });
+    expect(typeof info.followUpId).toBe('bigint');
+    expect(info.subjectName.length).toBeGreaterThan(0);
+    expect(answer.text).toContain(`"followUpInfoId":${id},`);
+  });
+
+  test.each(
+    (['patient1', 'patient2'] as const).flatMap((patient) =>
+      (['chronic', 'tumour'] as const).flatMap((type) =>
+        (['wait', 'procees', 'finish'] as const).map((state) => [patient, type, state, IDS[patient][type][state]] as const),
+      ),
+    ),
+  )('the well-known id of %s %s %s (%s) is in that state', async (patient, type, state, id) => {
+    const token = patient === 'patient1' ? P1 : P2;
+    const info = (await call(`/followUpApi/info/${id}`, { token })).body.result;
+    expect(info).toMatchObject({ followUpInfoId: id, status: state });
+    expect(SEED_IDS[patient][type][state]).toContain(id);
+  });
+
+  test('the long note runs to several paragraphs', async () => {
+    const { result } = (await call(`/followUpApi/info/${IDS.patient1.chronic.procees}`, { token: P1 })).body;
+    expect(result.attention.split('\n\n').length).toBeGreaterThanOrEqual(3);
+  });
+
+  test.each([
+    ['wait', IDS.patient1.chronic.wait, 'N', 0],
+    ['procees', IDS.patient1.tumour.procees, 'N', 0],
+    ['finish', IDS.patient1.chronic.finish, 'Y', 1],
+  ])('upload info of a %s follow-up says %s', async (_state, id, status, minImages) => {
+    const info = (await call(`/followUpApi/image/${id}`, { token: P1 })).body.result;
+    expect(Object.keys(info)).toEqual(['doctorName', 'followUpReviewImageList', 'followUpTime', 'subjectName', 'uploadStatus']);
+    expect(info.uploadStatus).toBe(status);
+    expect(info.followUpReviewImageList.length).toBeGreaterThanOrEqual(minImages);
+  });
+
+  test('a report has its id as text, sections and image groups whose images this server serves', async () => {
+    const id = IDS.patient2.chronic.finish;
+    const answer = await call(`/followUpApi/record/${id}`, { token: P2 });
+    const report = answer.body.result;
+    expect(Object.keys(report)).toEqual(['doctorName', 'followUpInfoId', 'followUpRecordImageRespList', 'followUpRecordInfoRespList']);
+    expect(report.followUpInfoId).toBe(String(id));
+    expect(report.followUpRecordInfoRespList.length).toBeGreaterThan(0);
+    expect(Object.keys(report.followUpRecordInfoRespList[0])).toEqual(['content', 'title']);
+    const image = report.followUpRecordImageRespList[0].followUpReviewImageList[0];
+    expect(Object.keys(image)).toEqual(['followUpImageId', 'followUpInfoId', 'imageName', 'imageType', 'imageUrl']);
+    expect(image.followUpInfoId).toBe(id);
+    expect(image.imageUrl.startsWith(`${server.url}/files/`)).toBe(true);
+    const file = await fetch(image.imageUrl);
+    expect(file.status).toBe(200);
+    expect(file.headers.get('content-type')).toBe('image/png');
+    expect(Buffer.from(await file.arrayBuffer()).subarray(0, 4).toString('latin1')).toBe('\x89PNG');
+  });
+
+  test('the report without images has one empty image group', async () => {
+    const report = (await call(`/followUpApi/record/${REPORT_WITHOUT_IMAGES_ID}`, { token: P1 })).body.result;
+    expect(report.followUpRecordImageRespList).toEqual([{ followUpReviewImageList: [], imageType: '复查报告' }]);
+  });
+
+  test('a follow-up without a report has no record', async () => {
+    const answer = await call(`/followUpApi/record/${IDS.patient1.chronic.procees}`, { token: P1 });
+    expect(answer.body).toMatchObject({ code: 404, message: '该随访暂无报告', result: null });
+  });
+});
+
+describe('file upload', () => {
+  test.each([
+    ['JPEG', JPEG, 'jpg', 'image/jpeg'],
+    ['PNG', PNG, 'png', 'image/png'],
+    ['HEIC', HEIC, 'heic', 'image/heic'],
+    ['WebP', WEBP, 'webp', 'image/webp'],
+  ])('a %s file is stored under a generated name and served back', async (_kind, bytes, ext, contentType) => {
+    const answer = await upload(P1, bytes, '../../../etc/passwd');
+    expect(answer.body.code).toBe(200);
+    expect(answer.body.result).toHaveLength(1);
+    const [{ name, url }] = answer.body.result;
+    expect(name).toMatch(new RegExp(`^[0-9a-f-]{36}\\.${ext}$`));
+    expect(url).toBe(`${server.url}/files/${name}`);
+    const file = await fetch(url);
+    expect(file.headers.get('content-type')).toBe(contentType);
+    expect(Buffer.from(await file.arrayBuffer())).toEqual(Buffer.from(bytes));
+  });
+
+  test.each([
+    ['text', Buffer.from('hello, this is not an image')],
+    ['GIF', Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1')],
+    ['PDF', Buffer.from('%PDF-1.4\n%\xe2\xe3', 'latin1')],
+    ['an empty file', Buffer.alloc(0)],
+    ['AVIF', Buffer.concat([Buffer.from([0, 0, 0, 0x1c]), Buffer.from('ftypavif\0\0\0\0', 'latin1')])],
+  ])('%s is refused', async (_kind, bytes) => {
+    const answer = await upload(P1, bytes);
+    expect(answer.status).toBe(200);
+    expect(answer.body).toMatchObject({ code: 415, result: null });
+  });
+
+  test.each([
+    ['a JSON body', () => ({ body: '{}', headers: { 'content-type': 'application/json' } })],
+    [
+      'a form without the part "file"',
+      () => {
+        const form = new FormData();
+        form.append('other', blob(PNG), 'a.png');
+        form.append('note', 'x');
+        return { body: form };
+      },
+    ],
+  ])('%s is refused with an envelope', async (_name, make) => {
+    const answer = await call('/common/uploadFile', { token: P1, method: 'POST', ...make() });
+    expect(answer.status).toBe(200);
+    expect(answer.body).toMatchObject({ code: 400, result: null });
+  });
+
+  test('an upload over the limit is answered with an envelope after the whole body was read', async () => {
+    const small = await startApiServer({ uploadLimitBytes: 64 * 1024 });
+    try {
+      const boundary = 'xBoundary1234';
+      const head = Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="big.jpg"\r\nContent-Type: application/octet-stream\r\n\r\n`,
+      );
+      const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
+      const chunk = Buffer.alloc(64 * 1024, 0xab);
+      chunk.set(JPEG);
+      const chunks = 48; // 3 MB
+      const url = new URL(`${small.url}/common/uploadFile`);
+      const { finishedFirst, text } = await new Promise<{ finishedFirst: boolean; text: string }>((resolve, reject) => {
+        let finished = false;
+        const req = httpRequest(
+          {
+            host: url.hostname,
+            port: url.port,
+            path: url.pathname,
+            method: 'POST',
+            headers: {
+              token: P1,
+              'content-type': `multipart/form-data; boundary=${boundary}`,
+              'content-length': head.length + chunk.length * chunks + tail.length,
+            },
+          },
+          (res) => {
+            const finishedFirst = finished;
+            let body = '';
+            res.setEncoding('utf8');
+            res.on('data', (data) => (body += data));
+            res.on('end', () => resolve({ finishedFirst, text: body }));
+          },
+        );
+        req.on('error', reject);
+        req.on('finish', () => (finished = true));
+        (async () => {
+          req.write(head);
+          // Trickled, so that an answer sent before the last byte would arrive before it.
+          for (let i = 0; i < chunks; i++) {
+            if (!req.write(chunk)) await new Promise((next) => req.once('drain', next));
+            await new Promise((next) => setTimeout(next, 5));
+          }
+          req.end(tail);
+        })().catch(reject);
+      });
+      expect(finishedFirst).toBe(true);
+      expect(decode(text)).toMatchObject({ code: 413, message: '图片大小不能超过64KB', result: null });
+      // The server is still fine afterwards.
+      const form = new FormData();
+      form.append('file', blob(PNG), 'a.png');
+      const after = await fetch(`${small.url}/common/uploadFile`, { method: 'POST', body: form, headers: { token: P1 } });
+      expect(decode(await after.text()).code).toBe(200);
+    } finally {
+      await small.close();
+    }
+  });
+});
+
+describe('saving report images', () => {
+  test('a save ties the uploads to the follow-up, and a second save is refused', async () => {
+    const id = IDS.patient2.chronic.procees; // 2^53 + 1
+    const first = await uploaded(P2, PNG);
+    const second = await uploaded(P2, JPEG);
+    const answer = await save(P2, saveBody([first, second].map((image) => ({ id, ...image }))));
+    expect(answer.body).toMatchObject({ code: 200, message: '操作成功' });
+
+    const info = await call(`/followUpApi/image/${id}`, { token: P2 });
+    expect(info.body.result.uploadStatus).toBe('Y');
+    const images = info.body.result.followUpReviewImageList;
+    expect(images.map((image: any) => [image.imageName, image.imageUrl])).toEqual([
+      [first.name, first.url],
+      [second.name, second.url],
+    ]);
+    expect(images[0]).toMatchObject({ followUpInfoId: id, imageType: null });
+    expect(info.text).toContain(`"followUpInfoId":${id},`);
+    const report = (await call(`/followUpApi/record/${id}`, { token: P2 })).body.result;
+    expect(report.followUpRecordImageRespList[0].followUpReviewImageList).toHaveLength(2);
+
+    const third = await uploaded(P2, PNG);
+    const again = await save(P2, saveBody([{ id, ...third }]));
+    expect(again.body).toMatchObject({ code: 409, message: '已上传过报告，不能再上传了' });
+  });
+
+  test('reset forgets saves and uploads', async () => {
+    const id = IDS.patient1.chronic.procees;
+    const image = await uploaded(P1);
+    expect((await save(P1, saveBody([{ id, ...image }]))).body.code).toBe(200);
+    server.reset();
+    expect((await call(`/followUpApi/image/${id}`, { token: P1 })).body.result.uploadStatus).toBe('N');
+    expect((await fetch(image.url)).status).toBe(404);
+  });
+
+  test.each<[string, (image: { name: string; url: string }, other: { name: string; url: string }) => string, number]>([
+    ['an id that loses its digits as a number', (image) => saveBody([{ id: IDS.patient2.chronic.procees + 1n, ...image }]), 404],
+    ['another patient\'s follow-up', (image) => saveBody([{ id: IDS.patient1.chronic.procees, ...image }]), 404],
+    ['a follow-up that has not started', (image) => saveBody([{ id: IDS.patient2.chronic.wait, ...image }]), 400],
+    ['a finished follow-up', (image) => saveBody([{ id: IDS.patient2.chronic.finish, ...image }]), 409],
+    ['an upload of another patient', (_image, other) => saveBody([{ id: IDS.patient2.chronic.procees, ...other }]), 400],
+    ['a url this server never issued', (image) => saveBody([{ id: IDS.patient2.chronic.procees, name: image.name, url: `http://example.com/files/${image.name}` }]), 400],
+    ['a seed report image', () => saveBody([{ id: IDS.patient2.chronic.procees, name: 'x.png', url: `${server.url}/files/seed-50001.png` }]), 400],
+    ['the same upload twice', (image) => saveBody([{ id: IDS.patient2.chronic.procees, ...image }, { id: IDS.patient2.chronic.procees, ...image }]), 400],
+    ['images of two follow-ups', (image, other) => saveBody([{ id: IDS.patient2.chronic.procees, ...image }, { id: IDS.patient2.tumour.procees, ...other }]), 400],
+    ['an id with a fraction', (image) => saveBody([{ id: '9007199254740993.0', ...image }]), 400],
+    ['an id as text', (image) => saveBody([{ id: '"9007199254740993"', ...image }]), 400],
+    ['an empty list', () => '[]', 400],
+    ['an object instead of a list', () => '{}', 400],
+    ['text that is not JSON', () => '[{"followUpInfoId":', 400],
+  ])('%s is refused', async (_name, body, code) => {
+    const image = await uploaded(P2);
+    const other = await uploaded(P1);
+    const answer = await save(P2, body(image, other));
+    expect(answer.status).toBe(200);
+    expect(answer.body).toMatchObject({ code, result: null });
+    expect((await call(`/followUpApi/image/${IDS.patient2.chronic.procees}`, { token: P2 })).body.result.uploadStatus).toBe('N');
+  });
+
+  test('an upload already saved cannot be saved again elsewhere', async () => {
+    const image = await uploaded(P2);
+    expect((await save(P2, saveBody([{ id: IDS.patient2.chronic.procees, ...image }]))).body.code).toBe(200);
+    const reuse = await save(P2, saveBody([{ id: IDS.patient2.tumour.procees, ...image }]));
+    expect(reuse.body).toMatchObject({ code: 400, message: '图片地址无效，请重新上传' });
+  });
+});
+
+describe('CORS', () => {
+  test.each(['GET', 'POST', 'PUT'])('a preflight for %s with the token header is allowed from any origin', async (method) => {
+    const response = await fetch(`${server.url}/followUpApi/image`, {
+      method: 'OPTIONS',
+      headers: {
+        origin: 'http://localhost:5173',
+        'access-control-request-method': method,
+        'access-control-request-headers': 'token,content-type',
+      },
+    });
+    expect(response.status).toBeLessThan(300);
+    expect(response.headers.get('access-control-allow-origin')).toBe('*');
+    const list = (name: string) => (response.headers.get(name) ?? '').toLowerCase().split(',').map((item) => item.trim());
+    expect(list('access-control-allow-methods')).toContain(method.toLowerCase());
+    expect(list('access-control-allow-headers')).toEqual(
+      expect.arrayContaining(['token', 'content-type']),
+    );
+  });
+
+  test('replies carry the allow-origin header', async () => {
+    const response = await fetch(server.url + listPath(CHRONIC, 1), { headers: { token: P1, origin: 'http://localhost:5173' } });
+    expect(response.headers.get('access-control-allow-origin')).toBe('*');
+  });
+});
+
+describe('fault injection', () => {
+  const info = `/followUpApi/info/${IDS.patient1.chronic.procees}`;
+
+  test('is off by default', async () => {
+    expect((await call(info, { token: P1 })).body.code).toBe(200);
+  });
+
+  test('delay answers normally, later', async () => {
+    server.faults.set({ route: 'info', kind: 'delay', ms: 300 });
+    const started = performance.now();
+    const answer = await call(info, { token: P1 });
+    expect(performance.now() - started).toBeGreaterThanOrEqual(290);
+    expect(answer.body.code).toBe(200);
+  });
+
+  test('status answers with that HTTP status', async () => {
+    server.faults.set({ route: 'info', kind: 'status', status: 503 });
+    expect((await call(info, { token: P1 })).status).toBe(503);
+  });
+
+  test('malformed answers HTTP 200 with a body that is not JSON', async () => {
+    server.faults.set({ kind: 'malformed' });
+    const answer = await call(info, { token: P1 });
+    expect(answer.status).toBe(200);
+    expect(() => JSON.parse(answer.text)).toThrow();
+  });
+
+  test('drop closes the connection without an answer', async () => {
+    server.faults.set({ route: 'list', kind: 'drop' });
+    await expect(call(listPath(CHRONIC, 1), { token: P1 })).rejects.toThrow();
+  });
+
+  test('envelope answers with that error and does nothing', async () => {
+    server.faults.set({ route: 'save', kind: 'envelope', code: 500, message: '系统维护中' });
+    const image = await uploaded(P1);
+    const answer = await save(P1, saveBody([{ id: IDS.patient1.chronic.procees, ...image }]));
+    expect(answer.body).toMatchObject({ code: 500, message: '系统维护中', result: null });
+    expect((await call(`/followUpApi/image/${IDS.patient1.chronic.procees}`, { token: P1 })).body.result.uploadStatus).toBe('N');
+  });
+
+  test.each<[string, Fault]>([
+    ['envelope', { route: 'upload', kind: 'envelope', code: 500, message: '上传失败' }],
+    ['status', { route: 'upload', kind: 'status', status: 500 }],
+  ])('an upload meeting %s is still read to its end and answered', async (_kind, fault) => {
+    server.faults.set(fault);
+    const answer = await upload(P1, Buffer.concat([JPEG, Buffer.alloc(2 * 1024 * 1024)]));
+    expect(answer.body.code).toBe(500);
+  });
+
+  test('times limits a fault to that many requests, and a route fault spares other routes', async () => {
+    server.faults.set({ route: 'info', kind: 'envelope', code: 500, message: 'x' }, 2);
+    expect((await call(listPath(CHRONIC, 1), { token: P1 })).body.code).toBe(200);
+    expect((await call(info, { token: P1 })).body.code).toBe(500);
+    expect((await call(info, { token: P1 })).body.code).toBe(500);
+    expect((await call(info, { token: P1 })).body.code).toBe(200);
+    server.faults.set({ kind: 'envelope', code: 501, message: 'y', times: 1 });
+    expect((await call(info, { token: P1 })).body.code).toBe(501);
+    expect((await call(info, { token: P1 })).body.code).toBe(200);
+  });
+
+  test('clear ends every fault', async () => {
+    server.faults.set({ kind: 'status', status: 500 });
+    server.faults.set({ route: 'info', kind: 'drop' });
+    server.faults.clear();
+    expect((await call(info, { token: P1 })).body.code).toBe(200);
+    expect((await call(listPath(CHRONIC, 1), { token: P1 })).body.code).toBe(200);
+  });
+});

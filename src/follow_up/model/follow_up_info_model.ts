@@ -1,0 +1,41 @@
+// One follow-up's details.
+import { JsonObject } from '../../tool/json';
+import { bigInteger, listOf, readFields, text, withDefault, writeFields } from '../../tool/json_reader';
+
+const fields = {
+  attention: withDefault(text, () => ''),
+  doctorName: withDefault(text, () => ''),
+  followUpId: withDefault(bigInteger, () => 0n),
+  followUpInfoId: withDefault(bigInteger, () => 0n),
+  followUpTime: withDefault(text, () => ''),
+  /** "wait" means the follow-up has not started. */
+  status: withDefault(text, () => ''),
+  subjectName: withDefault(listOf(text), () => []),
+};
+
+export class FollowUpInfoModel {
+  attention!: string;
+  doctorName!: string;
+  followUpId!: bigint;
+  followUpInfoId!: bigint;
+  followUpTime!: string;
+  status!: string;
+  subjectName!: string[];
+
+  constructor(values: Omit<FollowUpInfoModel, 'toJson'>) {
+    Object.assign(this, values);
+  }
+
+  static fromJson(json: JsonObject): FollowUpInfoModel {
+    return new FollowUpInfoModel(readFields(fields, json));
+  }
+
+  /** What a screen shows before the reply arrives: every field at its default. */
+  static blank(): FollowUpInfoModel {
+    return FollowUpInfoModel.fromJson({});
+  }
+
+  toJson(): JsonObject {
+    return writeFields(fields, this);
+  }
+}

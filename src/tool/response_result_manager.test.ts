@@ -1,0 +1,134 @@
+import { loading } from '../ui/loading';
+import { addLogSink } from './debug_log';
+import { decodeJson, JsonReadError } from './json';
+import { ResultMap } from './request_core';
+import { ResponseResultManager as R } from './response_result_manager';
+
+beforeAll(() => jest.spyOn(console, 'log').mockImplementation(() => {}));
+afterAll(() => loading.dismiss());
+
+/** A code-200 result map holding `result`, given as JSON text. */
+const ok = (result: string): ResultMap => ({ code: 200, result: decodeJson(result) });
+
+type Handler = (outcome: ResultMap | null, onSuccess: (value: unknown) => void, onError: (e: unknown) => void) => void;
+
+const handlers: [string, Handler][] = [
+  ['handleFollowUpListResult', R.handleFollowUpListResult as Handler],
+  ['handleFollowUpInfoResult', R.handleFollowUpInfoResult as Handler],
+  ['handleFollowUpUploadInfoResult', R.handleFollowUpUploadInfoResult as Handler],
+  ['handleFollowUpReportResult', R.handleFollowUpReportResult as Handler],
+  ['handleUploadFileResult', R.handleUploadFileResult as Handler],
+  ['handleFollowUpUploadImageResult', R.handleFollowUpUploadImageResult as Handler],
+];
+
+function outcomeOf(handler: Handler, outcome: ResultMap | null) {
+  const onSuccess = jest.fn();
+  const onError = jest.fn();
+  handler(outcome, onSuccess, onError);
+  return { onSuccess, onError };
+}
+
+describe('the common frame', () => {
+  test.each(handlers)('%s calls nothing after a transport error', (_name, handler) => {
+    const { onSuccess, onError } = outcomeOf(handler, null);
+    expect(onSuccess).not.toHaveBeenCalled();
+    expect(onError).not.toHaveBeenCalled();
+  });
+
+  test.each(handlers)('%s hands any other code to the error callback, unchanged', (_name, handler) => {
+    const map = { code: 500, message: '系统异常' };
+    const { onSuccess, onError } = outcomeOf(handler, map);
+    expect(onSuccess).not.toHaveBeenCalled();
+    expect(onError.mock.calls).toEqual([[map]]);
+    expect(onError.mock.calls[0][0]).toBe(map);
+  });
+});
+
+const row = (id: number) =>
+  `{"diseaseLevel":"轻","doctorName":"王医生","followUpInfoId":${id},"followUpTime":"2024-05-0${id}","followUpStatus":"wait"}`;
+
+describe('handleFollowUpListResult', () => {
+  test.each([
+    ['{"list":[]}', []],
+    ['{}', []],
+    ['{"list":null}', []],
+    ['{"list":"none"}', []],
+    [`{"list":[${row(1)},${row(2)}]}`, ['1', '2']],
+  ])('result %s gives the rows %j', (result, ids) => {
+    const { onSuccess } = outcomeOf(R.handleFollowUpListResult as Handler, ok(result));
+    expect(onSuccess).toHaveBeenCalledTimes(1);
+    const list = onSuccess.mock.calls[0][0] as { followUpInfoId: bigint }[];
+    expect(list.map(model => String(model.followUpInfoId))).toEqual(ids);
+  });
+
+  test.each([
+    'null',
+    '[]',
+    '"list"',
+    `{"list":[${row(1)},3]}`,
+    `{"list":[${row(1)},{"doctorName":"x"}]}`,
+    `{"list":[${row(1).replace('"followUpInfoId":1', '"followUpInfoId":"1"')}]}`,
+  ])('result %s fails and calls nothing', result => {
+    const onSuccess = jest.fn();
+    const onError = jest.fn();
+    expect(() => R.handleFollowUpListResult(ok(result), onSuccess, onError)).toThrow(JsonReadError);
+    expect(onSuccess).not.toHaveBeenCalled();
+    expect(onError).not.toHaveBeenCalled();
+  });
+});
+
+describe('record handlers', () => {
+  const recordHandlers = handlers.slice(1, 4);
+
+  test.each(recordHandlers)('%s reads an empty object as the blank record', (_name, handler) => {
+    const { onSuccess } = outcomeOf(handler, ok('{}'));
+    expect(onSuccess).toHaveBeenCalledTimes(1);
+    expect(onSuccess.mock.calls[0][0].doctorName).toBe('');
+  });
+
+  test.each(recordHandlers.flatMap(([name, handler]) => ['null', '[]', '"x"'].map(result => [name, result, handler] as const)))(
+    '%s fails on result %s',
+    (_name, result, handler) => {
+      const onSuccess = jest.fn();
+      expect(() => handler(ok(result), onSuccess, jest.fn())).toThrow(JsonReadError);
+      expect(onSuccess).not.toHaveBeenCalled();
+    },
+  );
+});
+
+describe('handleUploadFileResult', () => {
+  test('takes name and url of the first element only, with id 0', () => {
+    const { onSuccess } = outcomeOf(
+      R.handleUploadFileResult as Handler,
+      ok('[{"name":"a.jpg","url":"http://x/a.jpg"},{"bad":true}]'),
+    );
+    expect(onSuccess.mock.calls[0][0].toJson()).toEqual({ followUpInfoId: 0n, imageName: 'a.jpg', imageUrl: 'http://x/a.jpg' });
+  });
+
+  test.each(['[]', '[1]', '[{"name":"a.jpg"}]', '[{"name":"a.jpg","url":5}]', 'null', '{}', '12'])(
+    'result %s fails and calls nothing',
+    result => {
+      const onSuccess = jest.fn();
+      expect(() => R.handleUploadFileResult(ok(result), onSuccess, jest.fn())).toThrow(JsonReadError);
+      expect(onSuccess).not.toHaveBeenCalled();
+    },
+  );
+
+  test('a text result is logged and shown as a toast, and calls nothing', () => {
+    const lines: string[] = [];
+    const remove = addLogSink(line => lines.push(line));
+    loading.show();
+    const { onSuccess, onError } = outcomeOf(R.handleUploadFileResult as Handler, ok('"上传失败"'));
+    remove();
+    expect(lines).toEqual(['handleUploadFileResult上传失败']);
+    expect(loading.state).toEqual({ kind: 'toast', text: '上传失败' });
+    expect(onSuccess).not.toHaveBeenCalled();
+    expect(onError).not.toHaveBeenCalled();
+  });
+});
+
+test('handleFollowUpUploadImageResult passes the code-200 map itself', () => {
+  const map = ok('{"any":[1]}');
+  const { onSuccess } = outcomeOf(R.handleFollowUpUploadImageResult as Handler, map);
+  expect(onSuccess.mock.calls[0][0]).toBe(map);
+});

@@ -1,0 +1,158 @@
+// Test support for the network layer: a real HTTP server on 127.0.0.1 with scripted replies, and
+// a loader that gives each test its own copy of the network modules pointed at that server.
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { LoadingState } from '../ui/loading';
+
+export interface ReceivedRequest {
+  method: string;
+  /** The request target exactly as sent: path and query, still encoded. */
+  target: string;
+  pathname: string;
+  query: URLSearchParams;
+  headers: http.IncomingHttpHeaders;
+  body: Buffer;
+}
+
+/** Answers one request; the body has been read in full before it is called. */
+export type Script = (request: ReceivedRequest, response: http.ServerResponse) => void | Promise<void>;
+
+export const sleep = (ms: number) => new Promise<void>(resolve => setTimeout(resolve, ms));
+
+/** The text of an envelope; `result` is JSON text, so ids above 2^53 can be written exactly. */
+export function envelope(code: number, message: string, result?: string, txNo = 'tx-0001'): string {
+  const resultPart = result === undefined ? '' : `,"result":${result}`;
+  return `{"code":${code},"message":${JSON.stringify(message)}${resultPart},"tx_no":${JSON.stringify(txNo)}}`;
+}
+
+/** A script that answers with a status and a body. */
+export function replyWith(body: string, status = 200): Script {
+  return (_request, response) => {
+    response.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' });
+    response.end(body);
+  };
+}
+
+export class TestServer {
+  readonly received: ReceivedRequest[] = [];
+  private readonly scripts = new Map<string, Script>();
+
+  private constructor(
+    private readonly server: http.Server,
+    readonly origin: string,
+  ) {}
+
+  static async start(): Promise<TestServer> {
+    let testServer: TestServer | undefined;
+    const server = http.createServer((incoming, response) => {
+      void testServer?.handle(incoming, response);
+    });
+    await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as AddressInfo;
+    testServer = new TestServer(server, `http://127.0.0.1:${port}`);
+    return testServer;
+  }
+
+  /** Scripts the replies for one path (without query). Unscripted paths get HTTP 404. */
+  on(pathname: string, script: Script): void {
+    this.scripts.set(pathname, script);
+  }
+
+  reset(): void {
+    this.scripts.clear();
+    this.received.length = 0;
+  }
+
+  /** The requests that reached `pathname`. */
+  requestsTo(pathname: string): ReceivedRequest[] {
+    return this.received.filter(request => request.pathname === pathname);
+  }
+
+  async close(): Promise<void> {
+    this.server.closeAllConnections();
+    await new Promise<void>(resolve => this.server.close(() => resolve()));
+  }
+
+  private async handle(incoming: http.IncomingMessage, response: http.ServerResponse): Promise<void> {
+    response.on('error', () => {});
+    // Each test loads its own copy of axios; sockets shared between copies would pile up listeners.
+    response.setHeader('Connection', 'close');
+    const chunks: Buffer[] = [];
+    try {
+      for await (const chunk of incoming) chunks.push(chunk as Buffer);
+    } catch {
+      return; // the client gave up mid-upload
+    }
+    const target = incoming.url ?? '/';
+    const url = new URL(target, this.origin);
+    const request: ReceivedRequest = {
+      method: incoming.method ?? '',
+      target,
+      pathname: url.pathname,
+      query: url.searchParams,
+      headers: incoming.headers,
+      body: Buffer.concat(chunks),
+    };
+    this.received.push(request);
+    const script = this.scripts.get(request.pathname) ?? replyWith('not found', 404);
+    try {
+      await script(request, response);
+    } catch {
+      response.destroy();
+    }
+  }
+}
+
+type NetworkModules = {
+  manager: typeof import('./network_request_manager');
+  core: typeof import('./request_core');
+  api: typeof import('./network_api_manager');
+  config: typeof import('./network_config');
+  loading: typeof import('../ui/loading').loading;
+};
+
+export interface NetworkLayer extends NetworkModules {
+  /** Every debug log line, in order. */
+  logs: string[];
+  /** The overlay's states as "spinner", "hidden" or "toast:" + text, in order. */
+  overlay: string[];
+}
+
+const layers: NetworkLayer[] = [];
+
+// A toast keeps a 2 s timer; hiding the overlay stops it, so the test run can exit.
+afterAll(() => layers.forEach(layer => layer.loading.dismiss()));
+
+function overlayEntry(state: LoadingState): string {
+  return state.kind === 'toast' ? `toast:${state.text}` : state.kind;
+}
+
+/**
+ * A fresh copy of the network modules (new singleton, new client, USER_TOKEN "") whose BASE_URL is
+ * `baseUrl`, with its log lines and overlay states recorded.
+ */
+export function loadNetworkLayer(baseUrl: string): NetworkLayer {
+  let modules: NetworkModules | undefined;
+  const logs: string[] = [];
+  const overlay: string[] = [];
+  const saved = process.env.BASE_URL;
+  process.env.BASE_URL = baseUrl;
+  try {
+    jest.isolateModules(() => {
+      modules = {
+        manager: require('./network_request_manager'),
+        core: require('./request_core'),
+        api: require('./network_api_manager'),
+        config: require('./network_config'),
+        loading: (require('../ui/loading') as typeof import('../ui/loading')).loading,
+      };
+      (require('./debug_log') as typeof import('./debug_log')).addLogSink(line => logs.push(line));
+    });
+  } finally {
+    process.env.BASE_URL = saved;
+  }
+  const layer = { ...(modules as NetworkModules), logs, overlay };
+  layer.loading.subscribe(state => overlay.push(overlayEntry(state)));
+  layers.push(layer);
+  return layer;
+}
