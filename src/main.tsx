@@ -5,7 +5,11 @@ import { AppRegistry, StyleSheet, View } from 'react-native';
 import { DefaultTheme, NavigationContainer, type InitialState, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { CheckFollowUpPage } from './follow_up/page/check_follow_up_page';
 import { FollowUpTypeListPage } from './follow_up/page/follow_up_type_list_page';
+import { RemindFollowUpPage } from './follow_up/page/remind_follow_up_page';
+import { ReportDetailPage } from './follow_up/page/report_detail_page';
+import { UploadReportPage } from './follow_up/page/upload_report_page';
 import type { RootStackParamList } from './follow_up/page/routes';
 import { TITLE_COLOR } from './ui/header_back_arrow';
 import { LoadingOverlay } from './ui/loading_overlay';
@@ -51,16 +55,37 @@ export interface FollowUpAppProps {
   route?: string;
 }
 
-export function FollowUpApp(_props: FollowUpAppProps) {
+/** The one named route of `main`: a follow-up page without an id, above the home screen. */
+export const CHECK_FOLLOW_UP_ROUTE = 'CheckFollowUpPage';
+
+const checkFollowUpRouteState: InitialState = {
+  index: 1,
+  routes: [{ name: 'FollowUpTypeListPage' }, { name: CHECK_FOLLOW_UP_ROUTE }],
+};
+
+// Screens pushed from the detail pages, in both shells.
+const uploadReportScreen = (
+  <Stack.Screen name="UploadReportPage" component={UploadReportPage} options={{ title: '上传报告' }} />
+);
+
+export function FollowUpApp({ route }: FollowUpAppProps) {
   return (
-    <Shell>
+    <Shell initialState={route === CHECK_FOLLOW_UP_ROUTE ? checkFollowUpRouteState : undefined}>
       <Stack.Screen name="FollowUpTypeListPage" component={FollowUpTypeListPage} options={{ title: '智能随访' }} />
+      <Stack.Screen name="CheckFollowUpPage" component={CheckFollowUpPage} options={{ title: '上传报告' }} />
+      <Stack.Screen name="ReportDetailPage" component={ReportDetailPage} options={{ title: '报告中心' }} />
+      {uploadReportScreen}
     </Shell>
   );
 }
 
 export function RemindFollowUpApp() {
-  return <Shell>{null}</Shell>;
+  return (
+    <Shell>
+      <Stack.Screen name="RemindFollowUpPage" component={RemindFollowUpPage} options={{ title: '查看随访' }} />
+      {uploadReportScreen}
+    </Shell>
+  );
 }
 
 AppRegistry.registerComponent('main', () => FollowUpApp);

@@ -1,5 +1,5 @@
 import { NetworkRequestMethod } from '../common/model/network_api_model';
-import { loadNetworkLayer } from './test_server';
+import { loadNetworkLayer } from '../test_support/test_server';
 
 const BASE = 'https://api.example.test';
 

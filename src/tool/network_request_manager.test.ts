@@ -1,6 +1,6 @@
 import { FollowUpUploadImageRequestModel } from '../follow_up/model/follow_up_upload_image_request_model';
 import type { ErrorResultMap, NetworkRequestManager } from './network_request_manager';
-import { envelope, loadNetworkLayer, NetworkLayer, replyWith, Script, TestServer } from './test_server';
+import { envelope, loadNetworkLayer, NetworkLayer, replyWith, Script, TestServer } from '../test_support/test_server';
 
 let server: TestServer;
 

@@ -1,5 +1,5 @@
 import { NetworkAPIModel, NetworkRequestMethod } from '../common/model/network_api_model';
-import { envelope, loadNetworkLayer, replyWith, TestServer } from './test_server';
+import { envelope, loadNetworkLayer, replyWith, TestServer } from '../test_support/test_server';
 
 let server: TestServer;
 

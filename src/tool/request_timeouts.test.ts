@@ -2,7 +2,7 @@
 // with its own copy of the network layer and its own path on one server.
 import { Readable } from 'node:stream';
 import { NetworkAPIModel, NetworkRequestMethod } from '../common/model/network_api_model';
-import { envelope, loadNetworkLayer, sleep, TestServer } from './test_server';
+import { envelope, loadNetworkLayer, sleep, TestServer } from '../test_support/test_server';
 
 jest.setTimeout(40000);
 

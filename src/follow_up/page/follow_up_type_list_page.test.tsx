@@ -5,6 +5,7 @@ import * as networkConfig from '../../tool/network_config';
 import { NetworkRequestManager } from '../../tool/network_request_manager';
 import { EventBusManager, ReloadDataEvent } from '../../tool/event_bus_manager';
 import * as log from '../../tool/debug_log';
+import { listPage, ScriptedApi } from '../../test_support/scripted_api';
 
 const tab = (title: string) => screen.queryByTestId(`tab-${title}`);
 // The native stack draws its title natively; the header config carries it.
@@ -18,6 +19,14 @@ async function renderHome() {
 describe('FollowUpTypeListPage', () => {
   let lines: string[];
   let removeSink: () => void;
+  let api: ScriptedApi;
+
+  // The tabs' lists ask for their first page; give them an empty one.
+  beforeAll(async () => {
+    api = await ScriptedApi.start();
+    api.script = () => listPage([]);
+  });
+  afterAll(() => api.close());
 
   beforeEach(() => {
     fakeNativeHost.readyEntries.length = 0;

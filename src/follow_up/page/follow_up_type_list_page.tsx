@@ -1,7 +1,7 @@
 // Home screen of the `main` entry: the two follow-up type tabs, and this entry's end of the host
 // channel. Nothing is requested before the host has sent the token.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useIsFocused } from '@react-navigation/native';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { hostChannel } from '../../host/host_channel';
@@ -11,6 +11,7 @@ import { EventBusManager, ReloadDataEvent } from '../../tool/event_bus_manager';
 import { setUserToken } from '../../tool/network_config';
 import { NetworkRequestManager } from '../../tool/network_request_manager';
 import { HeaderBackArrow } from '../../ui/header_back_arrow';
+import { FollowUpList } from '../view/follow_up_list';
 import { type PageProps, TAB_TITLES, type TabTitle, type TypeTabParamList } from './routes';
 
 export const SELECTED_COLOR = '#0068FF';
@@ -26,11 +27,7 @@ function TypeTab({ typeName }: { typeName: TabTitle }) {
   // Only the shown tab's list exists; a tab shown again starts afresh.
   const focused = useIsFocused();
   if (!focused) return null;
-  return (
-    <View style={styles.placeholder}>
-      <Text>{typeName}</Text>
-    </View>
-  );
+  return <FollowUpList typeName={typeName} />;
 }
 
 export function FollowUpTypeListPage({ navigation }: PageProps<'FollowUpTypeListPage'>) {
@@ -96,5 +93,4 @@ export function FollowUpTypeListPage({ navigation }: PageProps<'FollowUpTypeList
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#F3F4FC' },
   emptyTabBar: { height: TAB_BAR_HEIGHT, backgroundColor: '#FFFFFF' },
-  placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

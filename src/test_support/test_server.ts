@@ -104,10 +104,10 @@ export class TestServer {
 }
 
 type NetworkModules = {
-  manager: typeof import('./network_request_manager');
-  core: typeof import('./request_core');
-  api: typeof import('./network_api_manager');
-  config: typeof import('./network_config');
+  manager: typeof import('../tool/network_request_manager');
+  core: typeof import('../tool/request_core');
+  api: typeof import('../tool/network_api_manager');
+  config: typeof import('../tool/network_config');
   loading: typeof import('../ui/loading').loading;
 };
 
@@ -140,13 +140,13 @@ export function loadNetworkLayer(baseUrl: string): NetworkLayer {
   try {
     jest.isolateModules(() => {
       modules = {
-        manager: require('./network_request_manager'),
-        core: require('./request_core'),
-        api: require('./network_api_manager'),
-        config: require('./network_config'),
+        manager: require('../tool/network_request_manager'),
+        core: require('../tool/request_core'),
+        api: require('../tool/network_api_manager'),
+        config: require('../tool/network_config'),
         loading: (require('../ui/loading') as typeof import('../ui/loading')).loading,
       };
-      (require('./debug_log') as typeof import('./debug_log')).addLogSink(line => logs.push(line));
+      (require('../tool/debug_log') as typeof import('../tool/debug_log')).addLogSink(line => logs.push(line));
     });
   } finally {
     process.env.BASE_URL = saved;

@@ -1,0 +1,267 @@
+// Browsing in Chromium: the module in the host simulator against the API server double.
+import { after, before, beforeEach, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { CDPSession, Frame, Request } from 'playwright-core';
+import { removeBuild, startHarness, type Harness } from './harness';
+import { SEED_IDS } from '../dev/api_server/seed';
+
+const CHRONIC = '慢病随访';
+const TUMOUR = '肿瘤随访';
+const TOKEN = 'demo-patient-1';
+
+interface ListAsk {
+  type: string;
+  page: number;
+  token: string | undefined;
+}
+
+describe('browsing follow-ups', () => {
+  let h: Harness;
+  let asks: ListAsk[] = [];
+  let cdp: CDPSession;
+
+  const onRequest = (request: Request) => {
+    const url = new URL(request.url());
+    if (url.pathname !== '/followUpApi/list' || request.method() !== 'GET') return;
+    asks.push({
+      type: url.searchParams.get('diseaseTypeName') ?? '',
+      page: Number(url.searchParams.get('pageNo')),
+      token: request.headers().token,
+    });
+  };
+
+  before(async () => {
+    h = await startHarness();
+    h.page.on('request', onRequest);
+    cdp = await h.page.context().newCDPSession(h.page);
+  });
+  after(async () => {
+    await h?.close();
+    removeBuild();
+  });
+  beforeEach(() => {
+    h.api.reset();
+    h.api.faults.clear();
+  });
+
+  /** Starts the main entry, delivers the token, and waits for the first rows. */
+  async function open(): Promise<Frame> {
+    await h.start('main');
+    asks = [];
+    await h.send('GET_INFO', { token: TOKEN });
+    const frame = h.moduleFrame();
+    await frame.getByTestId(`follow-up-cell-${SEED_IDS.patient1.chronic.wait[0]}`).waitFor();
+    await overlayGone(frame);
+    return frame;
+  }
+
+  const overlayGone = (frame: Frame) => frame.getByTestId('loading-spinner').waitFor({ state: 'detached' });
+
+  const pagesOf = (type: string) => asks.filter(ask => ask.type === type).map(ask => ask.page);
+
+  /** Scrolls the list to its end until the footer says there is no more, one page at a time. */
+  async function scrollToTheEnd(frame: Frame): Promise<void> {
+    for (let i = 0; i < 20; i++) {
+      const footer = await frame.getByTestId('pull-to-refresh-footer').textContent().catch(() => '');
+      if (footer === '没有更多数据了') return;
+      await frame.getByTestId('follow-up-list').evaluate(node => {
+        node.scrollTop = node.scrollHeight;
+      });
+      await frame.waitForTimeout(150);
+      await overlayGone(frame);
+    }
+    assert.fail('the footer never said 没有更多数据了');
+  }
+
+  /** Records every text that the element with this test id shows from now on. */
+  async function recordTexts(frame: Frame, testId: string): Promise<() => Promise<string[]>> {
+    // A plain script: the test's compiler would wrap named functions in a helper the page lacks.
+    await frame.evaluate(`(() => {
+      const seen = [];
+      const read = () => {
+        const text = document.querySelector('[data-testid="${testId}"]')?.textContent ?? '';
+        if (text !== seen.at(-1)) seen.push(text);
+      };
+      read();
+      new MutationObserver(read).observe(document.body, { subtree: true, childList: true, characterData: true });
+      window.recordedTexts = seen;
+    })()`);
+    return () => frame.evaluate(() => (window as unknown as { recordedTexts: string[] }).recordedTexts);
+  }
+
+  /** A one-finger drag by the touch screen, in small steps, as a thumb does. */
+  async function touchDrag(x: number, y: number, dy: number): Promise<void> {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    const steps = 12;
+    for (let i = 1; i <= steps; i++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (dy * i) / steps }] });
+      await h.page.waitForTimeout(16);
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+
+  async function centreOf(frame: Frame, testId: string): Promise<{ x: number; y: number }> {
+    const box = await frame.getByTestId(testId).boundingBox();
+    assert.ok(box, `${testId} is on screen`);
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  }
+
+  test('GET_INFO shows the rows of 慢病随访, asked with the token', async () => {
+    const frame = await open();
+    const firstPage = SEED_IDS.patient1.chronic.wait.slice(0, 3);
+    for (const id of firstPage) await frame.getByTestId(`follow-up-cell-${id}`).waitFor();
+    await frame.getByText('随访进度:等待中').first().waitFor();
+    assert.deepEqual(asks[0], { type: CHRONIC, page: 1, token: TOKEN });
+    await h.page.screenshot({ path: '/tmp/browsing-list.png' });
+  });
+
+  test('scrolling to the end loads every page once, then says there is no more', async () => {
+    const frame = await open();
+    await scrollToTheEnd(frame);
+    const all = [...SEED_IDS.patient1.chronic.wait, ...SEED_IDS.patient1.chronic.procees, ...SEED_IDS.patient1.chronic.finish];
+    const lastPage = Math.ceil(all.length / 10);
+    // the pages with rows, then the empty one that ends the list
+    assert.deepEqual(pagesOf(CHRONIC), Array.from({ length: lastPage + 1 }, (_, i) => i + 1));
+    const lastId = [...all].sort((a, b) => (a < b ? -1 : 1)).at(-1);
+    await frame.getByTestId(`follow-up-cell-${lastId}`).waitFor();
+
+    // at the end with nothing more, scrolling again asks nothing
+    await frame.getByTestId('follow-up-list').evaluate(node => {
+      node.scrollTop = 0;
+      node.scrollTop = node.scrollHeight;
+    });
+    await frame.waitForTimeout(300);
+    assert.equal(pagesOf(CHRONIC).length, lastPage + 1);
+    await h.page.screenshot({ path: '/tmp/browsing-list-end.png' });
+  });
+
+  test('a touch pull-down shows the refresh texts and reloads page 1', async () => {
+    const frame = await open();
+    const texts = await recordTexts(frame, 'pull-to-refresh-header-text');
+    const start = await centreOf(frame, `follow-up-cell-${SEED_IDS.patient1.chronic.wait[1]}`);
+    const before = asks.length;
+    await touchDrag(start.x, start.y, 160);
+    await frame.getByText('刷新成功').waitFor();
+    await h.page.screenshot({ path: '/tmp/browsing-refreshed.png' });
+    await frame.getByTestId('pull-to-refresh-header').waitFor();
+    await overlayGone(frame);
+    assert.deepEqual(asks.slice(before), [{ type: CHRONIC, page: 1, token: TOKEN }]);
+    assert.deepEqual((await texts()).slice(0, 4), ['下拉刷新', '松开开始刷新数据', '刷新中…', '刷新成功']);
+    // the row under the finger was not pressed by the drag
+    assert.equal(await frame.getByText('上传报告').count(), 0);
+  });
+
+  test('a short pull-down goes back without refreshing', async () => {
+    const frame = await open();
+    const texts = await recordTexts(frame, 'pull-to-refresh-header-text');
+    const start = await centreOf(frame, `follow-up-cell-${SEED_IDS.patient1.chronic.wait[1]}`);
+    const before = asks.length;
+    await touchDrag(start.x, start.y, 40);
+    await frame.waitForTimeout(400);
+    assert.equal(asks.length, before);
+    assert.deepEqual((await texts()).filter(text => text !== '下拉刷新'), []);
+  });
+
+  test('after a failed load-more, a pull-up at the end arms the footer and loads the page after it', async () => {
+    const frame = await open();
+    // A transport failure (Chromium retries a dropped GET on its own, so an HTTP status it is).
+    h.api.faults.set({ route: 'list', kind: 'status', status: 502 }, 1);
+    await frame.getByTestId('follow-up-list').evaluate(node => {
+      node.scrollTop = node.scrollHeight;
+    });
+    await frame.getByTestId('toast').waitFor();
+    assert.equal(await frame.getByTestId('toast').textContent(), '网络连接失败，请稍后重试');
+    await frame.getByTestId('toast').waitFor({ state: 'detached' });
+    assert.equal(await frame.getByTestId('pull-to-refresh-footer').textContent(), '上拉加载');
+    assert.deepEqual(pagesOf(CHRONIC), [1, 2]);
+
+    const texts = await recordTexts(frame, 'pull-to-refresh-footer');
+    const list = await frame.getByTestId('follow-up-list').boundingBox();
+    assert.ok(list);
+    await touchDrag(list.x + list.width / 2, list.y + list.height - 100, -120);
+    await frame.getByTestId(`follow-up-cell-${SEED_IDS.patient1.chronic.finish[13]}`).waitFor({ state: 'attached' });
+    assert.deepEqual(pagesOf(CHRONIC), [1, 2, 3]);
+    assert.deepEqual((await texts()).slice(0, 3), ['上拉加载', '松手开始加载数据', '加载中…']);
+  });
+
+  for (const [name, dy] of [
+    ['down', 30],
+    ['up', -30],
+  ] as const) {
+    test(`a mouse drag ${name} across a row does not open it; a click does`, async () => {
+      const frame = await open();
+      const id = SEED_IDS.patient1.chronic.wait[1];
+      const { x, y } = await centreOf(frame, `follow-up-cell-${id}`);
+      await h.page.mouse.move(x, y);
+      await h.page.mouse.down();
+      await h.page.mouse.move(x, y + dy, { steps: 8 });
+      await h.page.mouse.up();
+      await frame.waitForTimeout(400);
+      assert.equal(await frame.getByText('上传报告').count(), 0);
+      await frame.getByTestId(`follow-up-cell-${id}`).click();
+      await frame.getByText('上传报告').first().waitFor();
+    });
+  }
+
+  test('the other tab shows its own rows', async () => {
+    const frame = await open();
+    await frame.getByRole('tab', { name: TUMOUR }).click();
+    await frame.getByTestId(`follow-up-cell-${SEED_IDS.patient1.tumour.wait[0]}`).waitFor();
+    assert.equal(await frame.getByTestId(`follow-up-cell-${SEED_IDS.patient1.chronic.wait[0]}`).count(), 0);
+    assert.deepEqual(pagesOf(TUMOUR).slice(0, 1), [1]);
+  });
+
+  test('a "wait" row opens 上传报告 with the grey 随访还未开始', async () => {
+    const frame = await open();
+    await frame.getByTestId(`follow-up-cell-${SEED_IDS.patient1.chronic.wait[0]}`).click();
+    await frame.getByText('上传报告').first().waitFor();
+    const bar = frame.getByText('随访还未开始', { exact: true });
+    await bar.waitFor();
+    const colour = await bar.evaluate(node => {
+      // the bar is the nearest ancestor with a background of its own
+      for (let el: HTMLElement | null = node as HTMLElement; el; el = el.parentElement) {
+        const background = getComputedStyle(el).backgroundColor;
+        if (background !== 'rgba(0, 0, 0, 0)') return background;
+      }
+      return '';
+    });
+    assert.equal(colour, 'rgb(151, 151, 151)');
+  });
+
+  test('a "finish" row opens 报告中心 with the doctor, the sections and the first image', async () => {
+    const frame = await open();
+    const id = SEED_IDS.patient1.chronic.finish[0]!;
+    interface Report {
+      doctorName: string;
+      followUpRecordInfoRespList: Array<{ title: string; content: string }>;
+      followUpRecordImageRespList: Array<{ followUpReviewImageList: Array<{ imageUrl: string }> }>;
+    }
+    const response = await fetch(`${h.api.url}/followUpApi/record/${id}`, { headers: { token: TOKEN } });
+    const { result } = (await response.json()) as { result: Report };
+    const { doctorName, followUpRecordInfoRespList: sections, followUpRecordImageRespList: groups } = result;
+    const imageUrl = groups[0]!.followUpReviewImageList[0]!.imageUrl;
+    const imageLoaded = h.page.waitForResponse(response => response.url() === imageUrl && response.status() === 200);
+
+    await frame.getByTestId(`follow-up-cell-${id}`).click();
+    await frame.getByText('报告中心').first().waitFor();
+    await frame.getByText(`医生: ${doctorName}`).waitFor();
+    for (const { title, content } of sections) {
+      await frame.getByText(title, { exact: true }).waitFor();
+      await frame.getByText(content, { exact: true }).waitFor();
+    }
+    await imageLoaded;
+    await frame.getByTestId('image-loading').waitFor({ state: 'detached' });
+    assert.equal(await frame.getByTestId('report-image').count(), 1);
+    await h.page.screenshot({ path: '/tmp/browsing-report.png' });
+  });
+
+  test('a server error shows its message as a toast, and the rows stay', async () => {
+    const frame = await open();
+    h.api.faults.set({ route: 'list', kind: 'envelope', code: 500, message: '服务繁忙，请稍后再试' }, 1);
+    await h.send('GET_INFO', { token: TOKEN });
+    const toast = frame.getByTestId('toast');
+    await toast.waitFor();
+    assert.equal(await toast.textContent(), '服务繁忙，请稍后再试');
+    await frame.getByTestId(`follow-up-cell-${SEED_IDS.patient1.chronic.wait[0]}`).waitFor();
+  });
+});

@@ -1,0 +1,232 @@
+// Report upload in Chromium: the reminder entry opens a follow-up named by the host, the patient
+// picks real image files through the browser's file chooser, and the report is handed in against
+// the API server double.
+import { after, before, beforeEach, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Frame, Request } from 'playwright-core';
+import { removeBuild, startHarness, type Harness } from './harness';
+import { SEED_IDS, WELL_KNOWN_IDS } from '../dev/api_server/seed';
+import { solidPng } from '../src/test_support/png';
+
+const TOKEN = 'demo-patient-1';
+const LONG_NOTE = WELL_KNOWN_IDS.patient1.chronic.procees; // started, no report, notes of several paragraphs
+const ARTIFACTS = 'e2e/artifacts';
+
+interface Sent {
+  method: string;
+  path: string;
+  body: string | null;
+}
+
+describe('report upload', () => {
+  let h: Harness;
+  let files: string[];
+  let folder: string;
+  let sent: Sent[] = [];
+
+  const onRequest = (request: Request) => {
+    const url = new URL(request.url());
+    if (url.origin !== h.api.url || request.method() === 'OPTIONS') return;
+    sent.push({ method: request.method(), path: url.pathname, body: request.postData() });
+  };
+
+  before(async () => {
+    mkdirSync(ARTIFACTS, { recursive: true });
+    folder = mkdtempSync(path.join(tmpdir(), 'report-photos-'));
+    const colours = [[214, 69, 65], [52, 152, 96], [41, 98, 255], [243, 156, 18]] as const;
+    files = colours.map((colour, index) => {
+      const file = path.join(folder, `report_${index + 1}.png`);
+      writeFileSync(file, solidPng(240, 320, colour));
+      return file;
+    });
+    h = await startHarness();
+    h.page.on('request', onRequest);
+  });
+  after(async () => {
+    await h?.close();
+    removeBuild();
+    rmSync(folder, { recursive: true, force: true });
+  });
+  beforeEach(() => {
+    h.api.reset();
+    h.api.faults.clear();
+    sent = [];
+  });
+
+  /** How far below the element's bottom edge the module's screen ends, in the module's own pixels. */
+  const gapBelow = (frame: Frame, testId: string) =>
+    frame.getByTestId(testId).evaluate(node => window.innerHeight - node.getBoundingClientRect().bottom);
+
+  const overlayGone = (frame: Frame) => frame.getByTestId('loading-spinner').waitFor({ state: 'detached' });
+  const tiles = (frame: Frame) => frame.getByTestId('report-cell');
+
+  /** Every tile's image has loaded; returns their URLs. */
+  async function loadedTileUrls(frame: Frame, count: number): Promise<string[]> {
+    await frame.waitForFunction(
+      n =>
+        document.querySelectorAll('[data-testid="report-cell"]').length === n &&
+        document.querySelectorAll('[data-testid="report-cell"] [data-testid="image-loading"]').length === 0,
+      count,
+    );
+    return tiles(frame).evaluateAll(cells =>
+      cells.map(cell => (cell.querySelector('[data-testid="report-image"] img') as HTMLImageElement | null)?.src ?? ''),
+    );
+  }
+
+  /** Add tile, then the sheet's action, then the file chooser with `file`. */
+  async function pickFile(frame: Frame, action: '相册' | '拍照', file: string): Promise<{ capture: string | null }> {
+    await frame.getByRole('button', { name: '添加图片' }).click();
+    const sheet = frame.getByTestId('action-sheet');
+    await sheet.waitFor();
+    const [chooser] = await Promise.all([h.page.waitForEvent('filechooser'), sheet.getByRole('button', { name: action }).click()]);
+    const input = chooser.element();
+    assert.equal(await input.getAttribute('accept'), 'image/*');
+    const capture = await input.getAttribute('capture');
+    await chooser.setFiles(file);
+    return { capture };
+  }
+
+  async function openReminder(id: bigint): Promise<Frame> {
+    await h.start('checkFollowUpMain');
+    assert.equal((await h.send('GET_INFO', { token: TOKEN })).ok, true);
+    assert.equal((await h.send('FOLLOW_UP_INFO_ID', { followUpInfoId: String(id) })).ok, true);
+    const frame = h.moduleFrame();
+    await frame.getByText('查看随访').first().waitFor();
+    await frame.getByTestId('notes-card').getByText(/医生提醒随访注意事项$/).waitFor();
+    await overlayGone(frame);
+    return frame;
+  }
+
+  test('the whole journey: name a follow-up, upload three photos, remove one, submit, read-only', async () => {
+    const frame = await openReminder(LONG_NOTE);
+    assert.deepEqual(
+      sent.map(request => `${request.method} ${request.path}`),
+      [`GET /followUpApi/info/${LONG_NOTE}`],
+    );
+    // A long note scrolls; the bar stays at the bottom edge of the screen.
+    assert.ok(Math.abs(await gapBelow(frame, 'action-bar')) < 1, 'the bar sits at the bottom edge');
+    assert.ok((await gapBelow(frame, 'notes-card')) < 60, 'the note runs on below the bar');
+    assert.equal(Math.round((await frame.getByTestId('action-bar').boundingBox())!.height), 60);
+    await h.page.screenshot({ path: `${ARTIFACTS}/remind-long-note.png` });
+
+    await frame.getByRole('button', { name: '上传' }).click();
+    await frame.getByRole('button', { name: '添加图片' }).waitFor();
+    await overlayGone(frame);
+
+    // Three real files: two from the album, one from the camera chooser.
+    const actions = ['相册', '拍照', '相册'] as const;
+    for (const [index, action] of actions.entries()) {
+      const { capture } = await pickFile(frame, action, files[index]!);
+      assert.equal(capture, action === '拍照' ? 'environment' : null);
+      await loadedTileUrls(frame, index + 1);
+      await overlayGone(frame);
+    }
+    const urls = await loadedTileUrls(frame, 3);
+    assert.ok(urls.every(url => url.startsWith(`${h.api.url}/files/`)), `tiles load from the server: ${urls}`);
+    assert.equal(sent.filter(request => request.path === '/common/uploadFile').length, 3);
+
+    // The badge: flush with the tile's top, its left edge at 0.9 × (tile width − 20).
+    const cell = (await tiles(frame).nth(0).boundingBox())!;
+    const badge = (await frame.getByRole('button', { name: '删除图片' }).nth(0).boundingBox())!;
+    assert.equal(Math.round(badge.width), 20);
+    assert.ok(Math.abs(badge.y - cell.y) < 0.5, 'flush top');
+    assert.ok(Math.abs(badge.x - cell.x - 0.9 * (cell.width - 20)) < 0.5, `badge at ${badge.x - cell.x} of ${cell.width}`);
+    await h.page.screenshot({ path: `${ARTIFACTS}/upload-editable.png` });
+
+    // A server error on upload leaves the tiles in place and says why.
+    h.api.faults.set({ route: 'upload', kind: 'envelope', code: 500, message: '文件服务暂不可用' }, 1);
+    await pickFile(frame, '相册', files[3]!);
+    await frame.getByText('文件服务暂不可用').waitFor();
+    assert.deepEqual(await loadedTileUrls(frame, 3), urls);
+
+    // The sheet itself, then closed by a tap beside it.
+    await frame.getByRole('button', { name: '添加图片' }).click();
+    await frame.getByTestId('action-sheet').waitFor();
+    await frame.waitForTimeout(400); // the sheet's fade-in
+    await h.page.screenshot({ path: `${ARTIFACTS}/upload-action-sheet.png` });
+    await frame.getByTestId('action-sheet-backdrop').click({ position: { x: 20, y: 20 } });
+    await frame.getByTestId('action-sheet').waitFor({ state: 'detached' });
+
+    // Removing the middle tile sends nothing.
+    const before = sent.length;
+    await frame.getByRole('button', { name: '删除图片' }).nth(1).click();
+    const kept = [urls[0]!, urls[2]!];
+    assert.deepEqual(await loadedTileUrls(frame, 2), kept);
+    assert.equal(sent.length, before);
+
+    // Submit: one PUT of the two, then the page reloads into the read-only mode.
+    await frame.getByRole('button', { name: '提  交' }).click();
+    await frame.getByRole('button', { name: '添加图片' }).waitFor({ state: 'detached' });
+    await overlayGone(frame);
+    const puts = sent.filter(request => request.method === 'PUT');
+    assert.equal(puts.length, 1);
+    const body = JSON.parse(puts[0]!.body!) as Array<{ followUpInfoId: number; imageUrl: string }>;
+    assert.deepEqual(body.map(image => image.imageUrl), kept);
+    assert.ok(body.every(image => String(image.followUpInfoId) === String(LONG_NOTE)));
+    assert.equal(sent.at(-1)!.path, `/followUpApi/image/${LONG_NOTE}`);
+    assert.deepEqual(await loadedTileUrls(frame, 2), kept);
+    assert.equal(await frame.getByRole('button', { name: '删除图片' }).count(), 0);
+
+    const submit = frame.getByTestId('submit-bar');
+    assert.equal(await submit.evaluate(node => getComputedStyle(node).backgroundColor), 'rgb(151, 151, 151)');
+    await h.page.screenshot({ path: `${ARTIFACTS}/upload-read-only.png` });
+    await submit.click();
+    await frame.getByText('已上传过报告，不能再上传了').waitFor();
+    assert.equal(sent.filter(request => request.method === 'PUT').length, 1);
+  });
+
+  test('a cancelled file chooser uploads nothing', async () => {
+    const frame = await openReminder(LONG_NOTE);
+    await frame.getByRole('button', { name: '上传' }).click();
+    await frame.getByRole('button', { name: '添加图片' }).waitFor();
+    await overlayGone(frame);
+    await frame.getByRole('button', { name: '添加图片' }).click();
+    const [chooser] = await Promise.all([
+      h.page.waitForEvent('filechooser'),
+      frame.getByTestId('action-sheet').getByRole('button', { name: '相册' }).click(),
+    ]);
+    await chooser.setFiles([]);
+    await frame.waitForTimeout(300);
+    assert.equal(await tiles(frame).count(), 0);
+    assert.equal(sent.filter(request => request.path === '/common/uploadFile').length, 0);
+  });
+
+  test('a "procees" row of the main entry reaches the same upload page', async () => {
+    const id = SEED_IDS.patient1.chronic.procees[1]!;
+    await h.start('main');
+    await h.send('GET_INFO', { token: TOKEN });
+    const frame = h.moduleFrame();
+    await frame.getByTestId(`follow-up-cell-${id}`).click();
+    await frame.getByText('上传报告').first().waitFor();
+    await overlayGone(frame);
+    await frame.getByRole('button', { name: '上传' }).click();
+    await frame.getByRole('button', { name: '添加图片' }).waitFor();
+    await overlayGone(frame);
+    await pickFile(frame, '相册', files[0]!);
+    const [url] = await loadedTileUrls(frame, 1);
+    assert.ok(url!.startsWith(`${h.api.url}/files/`));
+  });
+
+  test('a check page with a long note keeps its bar on screen', async () => {
+    await h.start('main');
+    await h.send('GET_INFO', { token: TOKEN });
+    const frame = h.moduleFrame();
+    await frame.getByTestId(`follow-up-cell-${LONG_NOTE}`).click();
+    await frame.getByTestId('notes-card').waitFor();
+    await overlayGone(frame);
+    assert.ok((await gapBelow(frame, 'notes-card')) < 60, 'the note runs on below the bar');
+    assert.ok(Math.abs(await gapBelow(frame, 'action-bar')) < 1, 'the bar sits at the bottom edge');
+    await h.page.screenshot({ path: `${ARTIFACTS}/check-long-note.png` });
+    // Scrolled to the note's end, the bar is still there, and the note's last words above it.
+    await frame.getByTestId('page-body').evaluate(node => {
+      node.scrollTop = node.scrollHeight;
+    });
+    await frame.waitForTimeout(100);
+    assert.ok(Math.abs(await gapBelow(frame, 'action-bar')) < 1, 'the bar still sits at the bottom');
+    assert.ok((await gapBelow(frame, 'notes-card')) >= 60, 'the note ends above the bar');
+    await h.page.screenshot({ path: `${ARTIFACTS}/check-long-note-scrolled.png` });
+  });
+});

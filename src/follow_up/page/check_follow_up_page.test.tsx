@@ -1,0 +1,175 @@
+import http from 'node:http';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { apiPort, recordOutput, renderPage } from '../../test_support/page_stack';
+import { CheckFollowUpPage } from './check_follow_up_page';
+
+// A scripted API server on this worker's BASE_URL: each follow-up id answers with its own reply.
+const replies = new Map<string, { body: string; delayMs?: number }>();
+const received: string[] = [];
+let server: http.Server;
+
+const envelope = (code: number, message: string, result = 'null') =>
+  `{"code":${code},"message":${JSON.stringify(message)},"result":${result},"tx_no":"t1"}`;
+
+beforeAll(async () => {
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  server = http.createServer((request, response) => {
+    // Only this screen's endpoint counts (another jest run on the machine may share the port).
+    if (request.url?.startsWith('/followUpApi/info')) received.push(`${request.method} ${request.url}`);
+    const reply = replies.get(request.url ?? '');
+    const send = () => {
+      response.writeHead(reply ? 200 : 404, { 'Content-Type': 'application/json; charset=utf-8', Connection: 'close' });
+      response.end(reply?.body ?? 'not found');
+    };
+    if (reply?.delayMs) setTimeout(send, reply.delayMs);
+    else send();
+  });
+  await new Promise<void>(resolve => server.listen(apiPort(), '127.0.0.1', resolve));
+});
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise(resolve => server.close(resolve));
+});
+
+let output: ReturnType<typeof recordOutput>;
+beforeEach(() => {
+  replies.clear();
+  received.length = 0;
+  output = recordOutput();
+});
+afterEach(() => output.stop());
+
+const info = (fields: object) =>
+  JSON.stringify(fields).replace('"__ID__"', '9007199254740993'); // an id above 2^53, as the server writes it
+
+async function openFetched(fields: object) {
+  replies.set('/followUpApi/info/37', { body: envelope(200, 'ok', info(fields)) });
+  renderPage('CheckFollowUpPage', CheckFollowUpPage, { followUpInfoId: '37' });
+  await waitFor(() => expect(output.overlay.at(-1)).toBe('hidden'));
+  await waitFor(() => expect(output.logs.filter(line => line === 'MYLOG check build').length).toBeGreaterThan(1));
+}
+
+const itemsCard = () => screen.getByTestId('items-card');
+const actionBar = () => screen.getByTestId('action-bar');
+const settle = () => act(() => new Promise(resolve => setTimeout(resolve, 100)));
+
+describe('which ids are fetched', () => {
+  test.each([
+    ['"0"', '0', ['MYLOG check initState', 'mylog getFollowUpInfo 0', 'MYLOG check build']],
+    [
+      'no id (the named route)',
+      undefined,
+      ['MYLOG check initState', 'mylog getFollowUpInfo null', 'mylog widget.followUpInfoId != 0', 'MYLOG check build'],
+    ],
+    [
+      'an empty id',
+      '',
+      ['MYLOG check initState', 'mylog getFollowUpInfo ', 'mylog widget.followUpInfoId != 0', 'MYLOG check build'],
+    ],
+  ])('%s: no request, the empty follow-up with the blue bar', async (_name, followUpInfoId, lines) => {
+    renderPage('CheckFollowUpPage', CheckFollowUpPage, followUpInfoId === undefined ? undefined : { followUpInfoId });
+    await settle();
+    expect(received).toEqual([]);
+    expect(output.overlay).toEqual([]);
+    expect(output.logs).toEqual(lines);
+    expect(within(itemsCard()).getByText('暂无数据')).toBeTruthy();
+    expect(itemsCard()).toHaveStyle({ height: 60 });
+    expect(screen.getByText('医生提醒随访注意事项')).toBeTruthy();
+    expect(within(actionBar()).getByText('上传')).toBeTruthy();
+
+    fireEvent.press(actionBar());
+    expect(screen.getByTestId('opened')).toHaveTextContent('UploadReportPage {"followUpInfoId":"0"}');
+  });
+
+  test('an id is fetched once, with the spinner around it, and every render logs its build', async () => {
+    await openFetched({ followUpInfoId: '__ID__', subjectName: ['血常规'], status: 'procees' });
+    expect(received).toEqual(['GET /followUpApi/info/37']);
+    expect(output.overlay).toEqual(['spinner', 'hidden']);
+    expect(output.logs.slice(0, 3)).toEqual([
+      'MYLOG check initState',
+      'mylog getFollowUpInfo 37',
+      'mylog widget.followUpInfoId != 0',
+    ]);
+    const record =
+      '{attention: , doctorName: , followUpId: 0, followUpInfoId: 9007199254740993, followUpTime: , status: procees, subjectName: [血常规]}';
+    expect(output.logs.filter(line => line === record)).toHaveLength(2);
+    expect(output.logs.at(-1)).toBe('MYLOG check build');
+  });
+});
+
+describe('layout of a fetched follow-up', () => {
+  test.each([
+    ['no items, even with a date: only "暂无数据"', [], 60, []],
+    [
+      'three items: three item rows, then the date row',
+      ['血常规', '肝功能', '胸部CT'],
+      150,
+      [
+        ['随访项目', '血常规'],
+        ['随访项目', '肝功能'],
+        ['随访项目', '胸部CT'],
+        ['随访日期', '2026-12-20'],
+      ],
+    ],
+  ])('%s', async (_name, subjectName, height, rows) => {
+    await openFetched({ subjectName, followUpTime: '2026-12-20' });
+    expect(itemsCard()).toHaveStyle({ height });
+    const shown = screen.queryAllByTestId('item-row').map(row =>
+      within(row)
+        .getAllByText(/.*/)
+        .map(text => text.props.children),
+    );
+    expect(shown).toEqual(rows);
+    if (rows.length === 0) {
+      expect(within(itemsCard()).getByText('暂无数据')).toBeTruthy();
+      expect(screen.queryByText('2026-12-20')).toBeNull();
+    }
+  });
+
+  test.each([
+    ['', '医生提醒随访注意事项'],
+    ['王芳', '王芳医生提醒随访注意事项'],
+  ])('doctor "%s" heads the notes as "%s", with the notes below', async (doctorName, heading) => {
+    await openFetched({ doctorName, attention: '空腹抽血' });
+    const notes = screen.getByTestId('notes-card');
+    expect(within(notes).getByText(heading)).toBeTruthy();
+    expect(within(notes).getByText('空腹抽血')).toBeTruthy();
+  });
+
+  test('"wait": the grey bar answers a tap with a toast and opens nothing', async () => {
+    await openFetched({ status: 'wait', followUpInfoId: '__ID__' });
+    expect(within(actionBar()).getByText('随访还未开始')).toBeTruthy();
+    expect(actionBar()).toHaveStyle({ backgroundColor: '#979797', height: 60 });
+    fireEvent.press(actionBar());
+    expect(output.toasts()).toEqual(['随访还未开始，请耐心等待']);
+    expect(screen.queryByTestId('opened')).toBeNull();
+  });
+
+  test('another status: the blue bar opens the upload page with the exact 64-bit id', async () => {
+    await openFetched({ status: 'procees', followUpInfoId: '__ID__' });
+    expect(actionBar()).toHaveStyle({ backgroundColor: '#0068FF', height: 60 });
+    fireEvent.press(actionBar());
+    expect(screen.getByTestId('opened')).toHaveTextContent('UploadReportPage {"followUpInfoId":"9007199254740993"}');
+  });
+});
+
+describe('failures and a closed screen', () => {
+  test('a server error toasts its message and keeps the empty follow-up', async () => {
+    replies.set('/followUpApi/info/37', { body: envelope(500, '随访记录不存在') });
+    renderPage('CheckFollowUpPage', CheckFollowUpPage, { followUpInfoId: '37' });
+    await waitFor(() => expect(output.toasts()).toEqual(['随访记录不存在']));
+    expect(output.overlay).toEqual(['spinner', 'hidden', 'toast:随访记录不存在']);
+    expect(output.logs).toContain('mylog errorCallBack');
+    expect(within(itemsCard()).getByText('暂无数据')).toBeTruthy();
+    expect(within(actionBar()).getByText('上传')).toBeTruthy();
+  });
+
+  test('a reply after the screen has closed still hides the spinner and logs, and changes nothing', async () => {
+    replies.set('/followUpApi/info/37', { body: envelope(200, 'ok', info({ status: 'wait' })), delayMs: 200 });
+    const page = renderPage('CheckFollowUpPage', CheckFollowUpPage, { followUpInfoId: '37' });
+    await waitFor(() => expect(received).toHaveLength(1));
+    page.unmount();
+    await waitFor(() => expect(output.overlay).toEqual(['spinner', 'hidden']));
+    expect(output.logs.filter(line => line.includes('status: wait'))).toHaveLength(2);
+  });
+});

@@ -1,0 +1,207 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { WELL_KNOWN_IDS } from '../../../dev/api_server/seed';
+import { fakeNativeHost } from '../../host/fake_native_host';
+import { startApiDouble, type ApiDouble } from '../../test_support/api_double';
+import { recordOutput, renderPage } from '../../test_support/page_stack';
+import * as networkConfig from '../../tool/network_config';
+import { RemindFollowUpPage } from './remind_follow_up_page';
+
+const LONG_NOTE = String(WELL_KNOWN_IDS.patient1.chronic.procees); // "procees", notes of several paragraphs
+const WAITING = String(WELL_KNOWN_IDS.patient1.chronic.wait);
+const TOKEN = 'demo-patient-1';
+
+let server: ApiDouble;
+let output: ReturnType<typeof recordOutput>;
+
+beforeAll(async () => {
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  server = await startApiDouble();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.reset();
+  networkConfig.setUserToken('');
+  fakeNativeHost.invocations.length = 0;
+  fakeNativeHost.readyEntries.length = 0;
+  fakeNativeHost.answerInvoke = async () => null;
+  output = recordOutput();
+});
+afterEach(() => output.stop());
+
+async function openRemind() {
+  renderPage('RemindFollowUpPage', RemindFollowUpPage);
+  await waitFor(() => expect(fakeNativeHost.readyEntries).toEqual(['checkFollowUpMain']));
+}
+
+async function host(method: string, args: unknown) {
+  let reply: unknown;
+  await act(async () => {
+    reply = await fakeNativeHost.call(method, args);
+  });
+  return reply;
+}
+
+const settle = (ms = 150) => act(() => new Promise(resolve => setTimeout(resolve, ms)));
+const infoGets = () => server.requests.filter(request => request.path.startsWith('/followUpApi/info/'));
+const actionBar = () => screen.getByTestId('action-bar');
+
+describe('host calls', () => {
+  test('the handler is installed and announced once, on first show', async () => {
+    await openRemind();
+    expect(output.logs).toEqual(['MYLOG remind initState']);
+  });
+
+  test('only GET_INFO: token stored, nothing fetched, the empty follow-up stays', async () => {
+    await openRemind();
+    expect(await host('GET_INFO', { token: TOKEN, followUpInfoId: LONG_NOTE })).toEqual({ ok: true });
+    await settle();
+    expect(networkConfig.USER_TOKEN).toBe(TOKEN);
+    expect(infoGets()).toEqual([]);
+    expect(within(screen.getByTestId('items-card')).getByText('暂无数据')).toBeTruthy();
+    expect(screen.getByText('医生提醒随访注意事项')).toBeTruthy();
+  });
+
+  test('GET_INFO then FOLLOW_UP_INFO_ID 123: exactly one GET, with the token', async () => {
+    await openRemind();
+    await host('GET_INFO', { token: TOKEN });
+    expect(await host('FOLLOW_UP_INFO_ID', { followUpInfoId: '123' })).toEqual({ ok: true });
+    await waitFor(() => expect(output.logs).toContain('mylog Remind errorCallBack'));
+    // The double knows no follow-up 123: its message reaches the patient.
+    expect(output.toasts()).toEqual(['随访记录不存在']);
+    await host('GET_INFO', { token: TOKEN });
+    await settle();
+    expect(infoGets()).toEqual([expect.objectContaining({ method: 'GET', path: '/followUpApi/info/123', token: TOKEN })]);
+  });
+
+  test('a named follow-up is shown; nothing is fetched again until the host names one again', async () => {
+    await openRemind();
+    await host('GET_INFO', { token: TOKEN });
+    await host('FOLLOW_UP_INFO_ID', { followUpInfoId: LONG_NOTE });
+    await waitFor(() => expect(within(actionBar()).getByText('上传')).toBeTruthy());
+    await waitFor(() => expect(screen.queryByText('暂无数据')).toBeNull());
+    expect(output.overlay).toEqual(['spinner', 'hidden']);
+    await host('GET_INFO', { token: TOKEN });
+    await settle();
+    expect(infoGets()).toHaveLength(1);
+
+    await host('FOLLOW_UP_INFO_ID', { followUpInfoId: WAITING });
+    await waitFor(() => expect(within(actionBar()).getByText('随访还未开始')).toBeTruthy());
+    expect(infoGets().map(request => request.path)).toEqual([`/followUpApi/info/${LONG_NOTE}`, `/followUpApi/info/${WAITING}`]);
+  });
+
+  test.each([
+    ['without a "followUpInfoId" entry fetches "null"', {}, ['/followUpApi/info/null']],
+    ['with an empty id sends nothing', { followUpInfoId: '' }, []],
+  ])('FOLLOW_UP_INFO_ID %s', async (_name, args, paths) => {
+    await openRemind();
+    await host('GET_INFO', { token: TOKEN });
+    expect(await host('FOLLOW_UP_INFO_ID', args)).toEqual({ ok: true });
+    await settle();
+    expect(infoGets().map(request => request.path)).toEqual(paths);
+    if (paths.length === 0) expect(output.overlay).toEqual([]);
+  });
+
+  test('a reply to an earlier naming that arrives last is dropped', async () => {
+    await openRemind();
+    await host('GET_INFO', { token: TOKEN });
+    server.delay(`/followUpApi/info/${LONG_NOTE}`, 500);
+    await host('FOLLOW_UP_INFO_ID', { followUpInfoId: LONG_NOTE });
+    await host('FOLLOW_UP_INFO_ID', { followUpInfoId: WAITING });
+    await waitFor(() => expect(within(actionBar()).getByText('随访还未开始')).toBeTruthy());
+    await settle(700);
+    expect(infoGets()).toHaveLength(2);
+    expect(within(actionBar()).getByText('随访还未开始')).toBeTruthy();
+    expect(output.overlay.at(-1)).toBe('hidden');
+  });
+
+  test('a reply to an earlier naming leaves the spinner to the fetch still under way', async () => {
+    await openRemind();
+    await host('GET_INFO', { token: TOKEN });
+    server.delay(`/followUpApi/info/${LONG_NOTE}`, 100);
+    server.delay(`/followUpApi/info/${WAITING}`, 600);
+    await host('FOLLOW_UP_INFO_ID', { followUpInfoId: LONG_NOTE });
+    await host('FOLLOW_UP_INFO_ID', { followUpInfoId: WAITING });
+    await settle(350);
+    expect(output.overlay).toEqual(['spinner', 'spinner']);
+    expect(screen.getByText('暂无数据')).toBeTruthy();
+    await waitFor(() => expect(within(actionBar()).getByText('随访还未开始')).toBeTruthy());
+    expect(output.overlay).toEqual(['spinner', 'spinner', 'hidden']);
+  });
+
+  test('a failed fetch is retried when the host names the follow-up again', async () => {
+    await openRemind();
+    await host('GET_INFO', { token: TOKEN });
+    server.api.faults.set({ route: 'info', kind: 'drop' }, 1);
+    await host('FOLLOW_UP_INFO_ID', { followUpInfoId: LONG_NOTE });
+    await waitFor(() => expect(output.toasts()).toEqual(['网络连接失败，请稍后重试']));
+    expect(screen.getByText('暂无数据')).toBeTruthy();
+    await host('FOLLOW_UP_INFO_ID', { followUpInfoId: LONG_NOTE });
+    await waitFor(() => expect(screen.queryByText('暂无数据')).toBeNull());
+    expect(infoGets()).toHaveLength(2);
+  });
+
+  test('an unknown method with map arguments gets the error reply naming it', async () => {
+    await openRemind();
+    expect(await host('SHOW_REPORT', { followUpInfoId: '1' })).toEqual({
+      ok: false,
+      code: 'error',
+      message: 'MYLOG not implemented SHOW_REPORT',
+    });
+  });
+
+  test.each([
+    ['GET_INFO', 'token'],
+    ['FOLLOW_UP_INFO_ID', ['1004']],
+    ['SHOW_REPORT', null],
+  ])('%s with arguments %p that are not a map fails, whatever the method', async (method, args) => {
+    await openRemind();
+    await host('GET_INFO', { token: TOKEN });
+    const reply = await host(method, args);
+    expect(reply).toEqual({ ok: false, code: 'error', message: `arguments of ${method} are not a map` });
+    await settle();
+    expect(networkConfig.USER_TOKEN).toBe(TOKEN);
+    expect(infoGets()).toEqual([]);
+  });
+
+  test('a value that is not text fails the call and leaves the token', async () => {
+    await openRemind();
+    await host('GET_INFO', { token: TOKEN });
+    expect(await host('GET_INFO', { token: 7 })).toMatchObject({ ok: false, message: 'argument "token" is not text' });
+    expect(networkConfig.USER_TOKEN).toBe(TOKEN);
+  });
+});
+
+describe('controls', () => {
+  test('the back arrow logs and sends BACK_TO_NATIVE, and the screen stays', async () => {
+    await openRemind();
+    fireEvent.press(screen.getByLabelText('返回'));
+    await waitFor(() => expect(fakeNativeHost.invocations).toEqual([{ method: 'BACK_TO_NATIVE', args: null }]));
+    expect(output.logs).toContain('MYLOG Remind backToNative');
+    expect(actionBar()).toBeTruthy();
+  });
+
+  test('an error reply to BACK_TO_NATIVE is logged as its text form, without a prefix', async () => {
+    fakeNativeHost.answerInvoke = async () => {
+      throw Object.assign(new Error('host is busy'), { code: 'E_BUSY' });
+    };
+    await openRemind();
+    fireEvent.press(screen.getByLabelText('返回'));
+    await waitFor(() => expect(output.logs).toContain('HostReplyError(E_BUSY, host is busy, null)'));
+  });
+
+  test('before any naming the blue bar opens the upload page with id 0', async () => {
+    await openRemind();
+    fireEvent.press(actionBar());
+    expect(screen.getByTestId('opened')).toHaveTextContent('UploadReportPage {"followUpInfoId":"0"}');
+  });
+
+  test('a waiting follow-up: the grey bar toasts and opens nothing', async () => {
+    await openRemind();
+    await host('GET_INFO', { token: TOKEN });
+    await host('FOLLOW_UP_INFO_ID', { followUpInfoId: WAITING });
+    await waitFor(() => expect(within(actionBar()).getByText('随访还未开始')).toBeTruthy());
+    fireEvent.press(actionBar());
+    expect(output.toasts()).toEqual(['随访还未开始，请耐心等待']);
+    expect(screen.queryByTestId('opened')).toBeNull();
+  });
+});

@@ -1,0 +1,135 @@
+import { Text } from 'react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { addLogSink } from '../../tool/debug_log';
+import { setUserToken } from '../../tool/network_config';
+import { NetworkRequestManager } from '../../tool/network_request_manager';
+import { loading } from '../../ui/loading';
+import { envelope, held, type Reply, ScriptedApi } from '../../test_support/scripted_api';
+import { ReportDetailPage } from './report_detail_page';
+import type { RootStackParamList } from './routes';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+type ReactTestInstance = ReturnType<typeof screen.getByTestId>;
+const ID = '9007199254740993';
+
+let api: ScriptedApi;
+let lines: string[];
+let toasts: string[];
+let cleanups: Array<() => void>;
+
+beforeAll(async () => {
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  api = await ScriptedApi.start();
+});
+afterAll(() => api.close());
+beforeEach(() => {
+  api.reset();
+  setUserToken('token-a');
+  NetworkRequestManager.initHttpClient();
+  lines = [];
+  toasts = [];
+  cleanups = [
+    addLogSink(line => lines.push(line)),
+    loading.subscribe(state => state.kind === 'toast' && toasts.push(state.text)),
+  ];
+});
+afterEach(() => {
+  cleanups.forEach(cleanup => cleanup());
+  loading.dismiss();
+});
+
+const image = (n: number) =>
+  `{"followUpImageId":${n},"followUpInfoId":${ID},"imageName":"p${n}.png","imageType":"血常规","imageUrl":"http://img.test/p${n}.png"}`;
+const group = (...images: number[]) => `{"followUpReviewImageList":[${images.map(image).join(',')}],"imageType":"血常规"}`;
+const report = (doctorName: string, sections: Array<[string, string]>, groups: string[]) =>
+  envelope(
+    200,
+    'success',
+    `{"doctorName":${JSON.stringify(doctorName)},"followUpInfoId":"${ID}",` +
+      `"followUpRecordImageRespList":[${groups.join(',')}],` +
+      `"followUpRecordInfoRespList":[${sections.map(([title, content]) => JSON.stringify({ content, title })).join(',')}]}`,
+  );
+
+function renderPage(followUpInfoId = ID) {
+  return render(
+    <NavigationContainer>
+      <Stack.Navigator>
+        <Stack.Screen name="ReportDetailPage" component={ReportDetailPage} initialParams={{ followUpInfoId }} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+}
+
+/** Waits for the one request and its end (the overlay's spinner gone). */
+async function loaded() {
+  await waitFor(() => expect(api.requests).toHaveLength(1));
+  await waitFor(() => expect(loading.state.kind).not.toBe('spinner'));
+}
+const gridCells = () => screen.getByTestId('square-grid').children;
+/** The texts of the cards in screen order. */
+const sectionTexts = () =>
+  screen.queryAllByTestId('report-section').map(card => card.findAllByType(Text).map((text: ReactTestInstance) => text.props.children));
+
+describe('ReportDetailPage', () => {
+  test('shows the doctor, each section in order, and one cell with the first image of the first group', async () => {
+    api.script = () => report('张医生', [['诊断', '恢复良好'], ['建议', '三个月后复查']], [group(1, 2, 3), group(4, 5, 6)]);
+    renderPage();
+    await loaded();
+    await waitFor(() => expect(screen.getByText('医生: 张医生')).toBeTruthy());
+    expect(screen.getByText('医生: 张医生').props.style).toMatchObject({ fontWeight: 'bold' });
+    expect(sectionTexts()).toEqual([
+      ['诊断', '恢复良好'],
+      ['建议', '三个月后复查'],
+    ]);
+    expect(gridCells()).toHaveLength(1);
+    expect(screen.getAllByTestId('report-image')).toHaveLength(1);
+    expect(screen.getByTestId('report-image').props.source).toEqual({ uri: 'http://img.test/p1.png' });
+    // a spinner stands in for the image until it has loaded
+    expect(screen.getByTestId('image-loading')).toBeTruthy();
+    expect(api.requests).toEqual([expect.objectContaining({ method: 'GET', pathname: `/followUpApi/record/${ID}`, token: 'token-a' })]);
+  });
+
+  test.each([
+    ['no image groups', []],
+    ['a first group without images', [group(), group(7)]],
+  ])('a report with %s shows "暂无数据" in the one cell', async (_name, groups) => {
+    api.script = () => report('', [], groups);
+    renderPage();
+    await loaded();
+    expect(gridCells()).toHaveLength(1);
+    expect(screen.getByText('暂无数据')).toBeTruthy();
+    expect(screen.queryByTestId('report-image')).toBeNull();
+    // no sections: the doctor card, then the image card
+    expect(sectionTexts()).toEqual([]);
+    expect(screen.getByText('医生:')).toBeTruthy();
+  });
+
+  test.each([
+    ['a server error', envelope(500, '系统异常'), ['errorCallBack']],
+    ['a transport failure', 'drop' as const, []],
+  ])('%s leaves the empty report and shows no message of its own', async (_name, reply, expectedLines) => {
+    api.script = () => reply;
+    renderPage();
+    await loaded();
+    expect(lines.filter(line => !line.startsWith('MYLOG'))).toEqual(expectedLines);
+    expect(toasts).toEqual(reply === 'drop' ? ['网络连接失败，请稍后重试'] : []);
+    expect(screen.getByText('医生:')).toBeTruthy();
+    expect(screen.getByText('暂无数据')).toBeTruthy();
+  });
+
+  test('a reply after the screen has closed only dismisses the overlay', async () => {
+    const reply = held<Reply>();
+    api.script = () => reply.promise;
+    const errors = jest.spyOn(console, 'error');
+    const view = renderPage();
+    await waitFor(() => expect(api.requests).toHaveLength(1));
+    expect(loading.state.kind).toBe('spinner');
+    view.unmount();
+    await act(async () => reply.release(report('张医生', [], [])));
+    await waitFor(() => expect(loading.state.kind).toBe('hidden'));
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+  });
+});

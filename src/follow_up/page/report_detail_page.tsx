@@ -1,0 +1,93 @@
+// The report of a finished follow-up: the doctor, the report's text sections and its first image.
+// Read-only; it loads once when it is first shown.
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FollowUpReportModel } from '../model/follow_up_report_model';
+import { debugLog } from '../../tool/debug_log';
+import { NetworkRequestManager } from '../../tool/network_request_manager';
+import { loading } from '../../ui/loading';
+import { NetworkImage } from '../../ui/network_image';
+import { SquareGrid } from '../../ui/square_grid';
+import type { PageProps } from './routes';
+
+const DECIMAL = /^-?\d+$/;
+
+/** The URL of the one image the screen shows: the first image of the first group, if any. */
+export function firstImageUrl(model: FollowUpReportModel): string | null {
+  return model.followUpRecordImageRespList[0]?.followUpReviewImageList[0]?.imageUrl ?? null;
+}
+
+export function ReportDetailPage({ route }: PageProps<'ReportDetailPage'>) {
+  const idText = route.params.followUpInfoId;
+  const [model, setModel] = useState(() => FollowUpReportModel.blank());
+  const mounted = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    const getReportRequest = (id: bigint) => {
+      loading.show();
+      void NetworkRequestManager().followUpReportRequest(
+        id,
+        () => {
+          loading.dismiss();
+          debugLog('errorCallBack');
+        },
+        report => {
+          loading.dismiss();
+          if (mounted.current) setModel(report);
+        },
+      );
+    };
+    // Params carry the id as decimal text; anything else cannot name a follow-up.
+    if (DECIMAL.test(idText)) getReportRequest(BigInt(idText));
+    return () => {
+      mounted.current = false;
+    };
+  }, [idText]);
+
+  const imageUrl = firstImageUrl(model);
+
+  return (
+    <ScrollView style={styles.page} testID="report-detail-page">
+      <View style={styles.card}>
+        <Text style={styles.bold}>医生: {model.doctorName}</Text>
+      </View>
+      {model.followUpRecordInfoRespList.map((section, index) => (
+        <View key={index} style={styles.card} testID="report-section">
+          <Text style={styles.bold}>{section.title}</Text>
+          <Text style={styles.content}>{section.content}</Text>
+        </View>
+      ))}
+      <View style={styles.card} testID="report-image-card">
+        <SquareGrid columns={3}>
+          {imageUrl !== null ? (
+            <View key="image" style={styles.imageCell}>
+              <NetworkImage url={imageUrl} testID="report-image" />
+            </View>
+          ) : (
+            <View key="empty" style={styles.emptyCell}>
+              <Text style={styles.emptyText}>暂无数据</Text>
+            </View>
+          )}
+        </SquareGrid>
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#F3F4FC' },
+  card: {
+    marginTop: 15,
+    marginHorizontal: 15,
+    padding: 15,
+    borderRadius: 10,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'flex-start',
+  },
+  bold: { fontSize: 15, fontWeight: 'bold', color: '#131313' },
+  content: { marginTop: 5, fontSize: 14, color: '#333333' },
+  imageCell: { flex: 1, backgroundColor: '#FFFFFF' },
+  emptyCell: { flex: 1, justifyContent: 'center', alignItems: 'center' },
+  emptyText: { fontSize: 14, color: '#8C8C8C' },
+});

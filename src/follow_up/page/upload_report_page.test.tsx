@@ -1,0 +1,317 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { Platform } from 'react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { launchCamera, launchImageLibrary } from 'react-native-image-picker';
+import { WELL_KNOWN_IDS } from '../../../dev/api_server/seed';
+import { startApiDouble, type ApiDouble } from '../../test_support/api_double';
+import { installNativeFormData } from '../../test_support/native_form_data';
+import { recordOutput, renderPage } from '../../test_support/page_stack';
+import { solidPng } from '../../test_support/png';
+import { setUserToken } from '../../tool/network_config';
+import { NetworkRequestManager } from '../../tool/network_request_manager';
+import { UploadReportPage } from './upload_report_page';
+
+// The one stand-in: the native picker, which answers with a real file on disk.
+jest.mock('react-native-image-picker', () => ({ launchImageLibrary: jest.fn(), launchCamera: jest.fn() }));
+const library = launchImageLibrary as jest.Mock;
+const camera = launchCamera as jest.Mock;
+
+const STARTED = WELL_KNOWN_IDS.patient2.chronic.procees; // above 2^53, no report yet ("N")
+const FINISHED = WELL_KNOWN_IDS.patient1.chronic.finish; // report handed in, with server images
+const PATIENT_2 = 'demo-patient-2';
+const PATIENT_1 = 'demo-patient-1';
+
+let server: ApiDouble;
+let output: ReturnType<typeof recordOutput>;
+let files: string;
+let restoreFormData: () => void;
+
+beforeAll(async () => {
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  restoreFormData = installNativeFormData();
+  server = await startApiDouble();
+  files = mkdtempSync(path.join(tmpdir(), 'picked-'));
+  const colours = [[220, 40, 40], [40, 160, 60], [40, 80, 220]] as const;
+  colours.forEach((colour, index) => writeFileSync(path.join(files, `IMG_000${index + 1}.PNG`), solidPng(32, 32, colour)));
+});
+afterAll(async () => {
+  await server.close();
+  rmSync(files, { recursive: true, force: true });
+  restoreFormData();
+});
+beforeEach(() => {
+  server.reset();
+  library.mockReset();
+  camera.mockReset();
+  // Android shows the sheet's choice at once; the iOS hand-over is the action sheet's own test.
+  jest.replaceProperty(Platform, 'OS', 'android');
+  output = recordOutput();
+});
+afterEach(() => output.stop());
+
+const picked = (index: number) => {
+  const uri = pathToFileURL(path.join(files, `IMG_000${index}.PNG`)).href;
+  return { assets: [{ uri, fileName: `IMG_000${index}.PNG`, type: 'image/png' }] };
+};
+
+const settle = (ms = 150) => act(() => new Promise(resolve => setTimeout(resolve, ms)));
+const submitBar = () => screen.getByTestId('submit-bar');
+const tiles = () => screen.queryAllByLabelText('报告图片');
+const tileUrls = () => screen.queryAllByTestId('report-image').map(image => image.props.source.uri as string);
+const uploads = () => server.requests.filter(request => request.path === '/common/uploadFile');
+const saves = () => server.requests.filter(request => request.method === 'PUT');
+const infoLoads = () => server.requests.filter(request => request.path.startsWith('/followUpApi/image/'));
+
+async function openUpload(id: bigint, token: string) {
+  setUserToken(token);
+  NetworkRequestManager.initHttpClient();
+  const page = renderPage('UploadReportPage', UploadReportPage, { followUpInfoId: String(id) });
+  await waitFor(() => expect(output.overlay).toEqual(['spinner', 'hidden']));
+  return page;
+}
+
+/** Taps the add tile, then the sheet's action, with the picker answering `answer`. */
+async function pick(action: '相册' | '拍照', answer: object) {
+  (action === '相册' ? library : camera).mockResolvedValueOnce(answer);
+  fireEvent.press(screen.getByLabelText('添加图片'));
+  const sheet = screen.getByTestId('action-sheet');
+  expect(within(sheet).getAllByRole('button').map(button => button.props.accessibilityLabel)).toEqual(['相册', '拍照']);
+  fireEvent.press(within(sheet).getByLabelText(action));
+}
+
+async function uploadThree() {
+  for (const [index, action] of [[1, '相册'], [2, '拍照'], [3, '相册']] as const) {
+    await pick(action, picked(index));
+    await waitFor(() => expect(tiles()).toHaveLength(index));
+  }
+}
+
+describe('modes', () => {
+  test('"N": the items card, only the add tile, the blue bar; no images refuses with "请选择图片"', async () => {
+    await openUpload(STARTED, PATIENT_2);
+    const n = screen.getAllByText('随访项目').length;
+    expect(n).toBeGreaterThan(0);
+    expect(screen.getByTestId('items-card')).toHaveStyle({ height: 40 * (n + 1) + 30 });
+    expect(screen.getByText('上传复查报告')).toBeTruthy();
+    expect(tiles()).toHaveLength(0);
+    expect(screen.getByLabelText('添加图片')).toBeTruthy();
+    expect(submitBar()).toHaveStyle({ backgroundColor: '#0068FF', height: 60 });
+    expect(within(submitBar()).getByText('提  交')).toBeTruthy();
+
+    fireEvent.press(submitBar());
+    expect(output.toasts()).toEqual(['请选择图片']);
+    await settle();
+    expect(saves()).toEqual([]);
+  });
+
+  test('a report handed in: the server images, no add tile nor badges, and the grey bar refuses', async () => {
+    await openUpload(FINISHED, PATIENT_1);
+    expect(tiles().length).toBeGreaterThan(0);
+    expect(tileUrls().every(url => url.startsWith(`${process.env.BASE_URL}/files/`))).toBe(true);
+    expect(screen.queryByLabelText('添加图片')).toBeNull();
+    expect(screen.queryAllByLabelText('删除图片')).toHaveLength(0);
+    expect(submitBar()).toHaveStyle({ backgroundColor: '#979797' });
+
+    fireEvent.press(submitBar());
+    expect(output.toasts()).toEqual(['已上传过报告，不能再上传了']);
+    await settle();
+    expect(saves()).toEqual([]);
+  });
+
+  test('before the first load: "暂无数据" in a card 70 high, an empty grid and the grey bar', async () => {
+    server.delay(`/followUpApi/image/${STARTED}`, 400);
+    setUserToken(PATIENT_2);
+    NetworkRequestManager.initHttpClient();
+    renderPage('UploadReportPage', UploadReportPage, { followUpInfoId: String(STARTED) });
+    await settle();
+    expect(screen.getByTestId('items-card')).toHaveStyle({ height: 70 });
+    expect(within(screen.getByTestId('items-card')).getByText('暂无数据')).toBeTruthy();
+    expect(screen.queryByLabelText('添加图片')).toBeNull();
+    expect(submitBar()).toHaveStyle({ backgroundColor: '#979797' });
+    await waitFor(() => expect(screen.getByLabelText('添加图片')).toBeTruthy());
+  });
+
+  test('a load error logs and toasts, and keeps the empty record', async () => {
+    server.api.faults.set({ route: 'uploadInfo', kind: 'envelope', code: 500, message: '服务器繁忙' }, 1);
+    setUserToken(PATIENT_2);
+    NetworkRequestManager.initHttpClient();
+    renderPage('UploadReportPage', UploadReportPage, { followUpInfoId: String(STARTED) });
+    await waitFor(() => expect(output.toasts()).toEqual(['服务器繁忙']));
+    expect(output.logs).toContain('MYLOG errorCallBack 服务器繁忙   500');
+    expect(screen.getByText('暂无数据')).toBeTruthy();
+  });
+});
+
+describe('adding and removing images', () => {
+  test('three picks give three uploads, three tiles from the server, then the add tile', async () => {
+    await openUpload(STARTED, PATIENT_2);
+    await uploadThree();
+
+    expect(uploads()).toHaveLength(3);
+    expect(uploads().every(request => request.contentType?.startsWith('multipart/form-data'))).toBe(true);
+    expect(tileUrls()).toHaveLength(3);
+    expect(tileUrls().every(url => url.startsWith(`${process.env.BASE_URL}/files/`))).toBe(true);
+    // The add tile stays last.
+    const cells = within(screen.getByTestId('square-grid')).getAllByLabelText(/报告图片|添加图片/);
+    expect(cells.map(cell => cell.props.accessibilityLabel)).toEqual(['报告图片', '报告图片', '报告图片', '添加图片']);
+    expect(screen.getAllByLabelText('删除图片')).toHaveLength(3);
+
+    const idLines = output.logs.filter(line => line.startsWith(`${STARTED}, `));
+    expect(idLines).toHaveLength(3);
+    idLines.forEach((line, index) => expect(line).toBe(`${STARTED}, ${line.split(', ')[1]}, ${tileUrls()[index]}`));
+    expect(output.logs.filter(line => line === '相册')).toHaveLength(2);
+    expect(output.logs.filter(line => line === '拍照')).toHaveLength(1);
+    expect(output.logs.filter(line => line.startsWith('uploadImageRequst{followUpInfoId: 0, '))).toHaveLength(3);
+  });
+
+  test('the picker is asked for the untouched original, from the rear camera', async () => {
+    await openUpload(STARTED, PATIENT_2);
+    await pick('相册', picked(1));
+    await waitFor(() => expect(tiles()).toHaveLength(1));
+    await pick('拍照', picked(2));
+    await waitFor(() => expect(tiles()).toHaveLength(2));
+    for (const options of [library.mock.calls[0][0], camera.mock.calls[0][0]]) {
+      expect(options).toMatchObject({ mediaType: 'photo', quality: 1 });
+      expect(options).not.toHaveProperty('maxWidth');
+      expect(options).not.toHaveProperty('maxHeight');
+      expect(options.includeBase64).toBeFalsy();
+    }
+    expect(camera.mock.calls[0][0]).toMatchObject({ cameraType: 'back' });
+  });
+
+  test('removing the middle of three leaves the first and third in order, sending nothing', async () => {
+    await openUpload(STARTED, PATIENT_2);
+    await uploadThree();
+    const [first, , third] = tileUrls();
+    const sent = server.requests.length;
+
+    fireEvent.press(screen.getAllByLabelText('删除图片')[1]!);
+    expect(tileUrls()).toEqual([first, third]);
+    expect(screen.getByLabelText('添加图片')).toBeTruthy();
+    await settle();
+    expect(server.requests).toHaveLength(sent);
+  });
+
+  test('a cancelled pick logs "null" and uploads nothing; a failed pick changes nothing', async () => {
+    await openUpload(STARTED, PATIENT_2);
+    await pick('相册', { didCancel: true });
+    await settle();
+    expect(output.logs.slice(-2)).toEqual(['相册', 'null']);
+
+    await pick('拍照', { errorCode: 'permission', errorMessage: 'camera access refused' });
+    await settle();
+    expect(uploads()).toEqual([]);
+    expect(output.toasts()).toEqual([]);
+    expect(tiles()).toHaveLength(0);
+  });
+
+  test.each([
+    [
+      'a server error toasts its message',
+      { route: 'upload', kind: 'envelope', code: 413, message: '文件过大' } as const,
+      '文件过大',
+      'errorCallBack 文件过大  413 ',
+    ],
+    ['a dropped connection toasts the network failure', { route: 'upload', kind: 'drop' } as const, '网络连接失败，请稍后重试', null],
+  ])('a failed upload keeps the tiles: %s', async (_name, fault, toast, line) => {
+    await openUpload(STARTED, PATIENT_2);
+    await pick('相册', picked(1));
+    await waitFor(() => expect(tiles()).toHaveLength(1));
+    const before = tileUrls();
+
+    server.api.faults.set(fault, 1);
+    await pick('相册', picked(2));
+    await waitFor(() => expect(output.toasts()).toEqual([toast]));
+    expect(output.overlay.at(-2)).toBe('hidden');
+    expect(tileUrls()).toEqual(before);
+    if (line) expect(output.logs).toContain(line);
+  });
+
+  test('on a platform that is neither phone nor browser the add tile does nothing', async () => {
+    jest.replaceProperty(Platform, 'OS', 'windows' as typeof Platform.OS);
+    await openUpload(STARTED, PATIENT_2);
+    fireEvent.press(screen.getByLabelText('添加图片'));
+    expect(screen.queryByTestId('action-sheet')).toBeNull();
+  });
+});
+
+describe('submitting', () => {
+  test('one PUT of every entry with the screen id, then one GET; the page turns read-only', async () => {
+    await openUpload(STARTED, PATIENT_2);
+    await uploadThree();
+    fireEvent.press(screen.getAllByLabelText('删除图片')[1]!);
+    const kept = tileUrls();
+    const names = output.logs
+      .filter(line => line.startsWith(`${STARTED}, `))
+      .map(line => line.split(', '))
+      .filter(([, , url]) => kept.includes(url!))
+      .map(([, name]) => name);
+    const loadsBefore = infoLoads().length;
+
+    fireEvent.press(submitBar());
+    await waitFor(() => expect(submitBar()).toHaveStyle({ backgroundColor: '#979797' }));
+
+    expect(saves()).toHaveLength(1);
+    const expectedBody = JSON.stringify(kept.map((url, i) => ({ followUpInfoId: '__ID__', imageName: names[i], imageUrl: url })));
+    expect(saves()[0]!.body).toBe(expectedBody.replaceAll('"__ID__"', String(STARTED)));
+    expect(saves()[0]!.contentType).toBe('application/json; charset=utf-8');
+    expect(infoLoads()).toHaveLength(loadsBefore + 1);
+    expect(server.requests.at(-1)!.path).toBe(`/followUpApi/image/${STARTED}`);
+    // The server's two images now, and no add tile.
+    expect(tileUrls()).toEqual(kept);
+    expect(screen.queryByLabelText('添加图片')).toBeNull();
+    expect(output.logs).toContain('{code: 200, result: null}');
+  });
+
+  test('a failed submit keeps the tiles and the blue bar, and a second submit goes through', async () => {
+    await openUpload(STARTED, PATIENT_2);
+    await pick('相册', picked(1));
+    await waitFor(() => expect(tiles()).toHaveLength(1));
+    const before = tileUrls();
+
+    server.api.faults.set({ route: 'save', kind: 'envelope', code: 500, message: '保存失败' }, 1);
+    fireEvent.press(submitBar());
+    await waitFor(() => expect(output.toasts()).toEqual(['保存失败']));
+    expect(output.logs).toContain('errorCallBack 保存失败   500 ');
+    expect(tileUrls()).toEqual(before);
+    expect(submitBar()).toHaveStyle({ backgroundColor: '#0068FF' });
+    const loads = infoLoads().length;
+    await settle();
+    expect(infoLoads()).toHaveLength(loads);
+
+    fireEvent.press(submitBar());
+    await waitFor(() => expect(submitBar()).toHaveStyle({ backgroundColor: '#979797' }));
+    expect(saves()).toHaveLength(2);
+    expect(tileUrls()).toEqual(before);
+  });
+});
+
+describe('a closed screen', () => {
+  test('an upload reply after closing changes nothing; the spinner still goes', async () => {
+    const page = await openUpload(STARTED, PATIENT_2);
+    server.delay('/common/uploadFile', 300);
+    await pick('相册', picked(1));
+    await waitFor(() => expect(uploads()).toHaveLength(1));
+    page.unmount();
+    await waitFor(() => expect(output.overlay.at(-1)).toBe('hidden'));
+    expect(output.logs.filter(line => line.startsWith(`${STARTED}, `))).toHaveLength(1);
+  });
+
+  test('a submit reply after closing starts no reload', async () => {
+    const page = await openUpload(STARTED, PATIENT_2);
+    await pick('相册', picked(1));
+    await waitFor(() => expect(tiles()).toHaveLength(1));
+    server.delay('/followUpApi/image', 300);
+    fireEvent.press(submitBar());
+    await waitFor(() => expect(saves()).toHaveLength(1));
+    const loads = infoLoads().length;
+    page.unmount();
+    await waitFor(() => expect(output.logs).toContain('{code: 200, result: null}'));
+    await settle(300);
+    expect(infoLoads()).toHaveLength(loads);
+    expect(output.overlay.at(-1)).toBe('hidden');
+  });
+});

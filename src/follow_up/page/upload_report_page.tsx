@@ -1,0 +1,290 @@
+// Handing in a follow-up's review report as photographs. Each picked image is uploaded at once
+// and shown from its server URL; the submit ties the uploaded images to the follow-up. Once a
+// report is in, the screen only shows the server's images.
+import { useEffect, useRef, useState } from 'react';
+import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import jian from '../../assets/images/jian.png';
+import { debugLog } from '../../tool/debug_log';
+import { formatText } from '../../tool/json';
+import { NetworkRequestManager, type PickedImage } from '../../tool/network_request_manager';
+import { ActionSheet } from '../../ui/action_sheet';
+import * as imagePicker from '../../ui/image_picker';
+import { loading } from '../../ui/loading';
+import { NetworkImage } from '../../ui/network_image';
+import { SquareGrid } from '../../ui/square_grid';
+import { FollowUpUploadImageRequestModel } from '../model/follow_up_upload_image_request_model';
+import { FollowUpUploadInfoModel } from '../model/follow_up_upload_info_model';
+import {
+  ACTIVE_BAR_COLOR,
+  BarPage,
+  BottomBar,
+  CARD_INSET,
+  CARD_RADIUS,
+  FollowUpItemsCard,
+  INACTIVE_BAR_COLOR,
+  PAGE_BACKGROUND,
+} from '../view/follow_up_detail_layout';
+import type { PageProps } from './routes';
+
+const BADGE_SIZE = 20;
+
+function ImageTile({ url, onRemove }: { url: string; onRemove?: () => void }) {
+  return (
+    <View style={styles.cell} testID="report-cell">
+      {/* The label sits on the card, not the cell: an accessible container would hide the badge. */}
+      <View style={[styles.tile, styles.imageTile]} accessible accessibilityLabel="报告图片" testID="report-tile">
+        <NetworkImage url={url} testID="report-image" />
+      </View>
+      {onRemove && (
+        <Pressable
+          style={styles.badge}
+          onPress={onRemove}
+          hitSlop={8}
+          accessibilityRole="button"
+          accessibilityLabel="删除图片"
+          testID="remove-badge"
+        >
+          <Image source={jian} style={styles.badgeImage} />
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+function AddTile({ onPress }: { onPress: () => void }) {
+  return (
+    <View style={styles.cell}>
+      <Pressable
+        style={[styles.tile, styles.addTile]}
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel="添加图片"
+        testID="add-tile"
+      >
+        <View style={styles.plusBar} />
+        <View style={[styles.plusBar, styles.plusBarUpright]} />
+      </Pressable>
+    </View>
+  );
+}
+
+export function UploadReportPage({ route }: PageProps<'UploadReportPage'>) {
+  const [followUpInfoId] = useState(() => BigInt(route.params.followUpInfoId));
+  const [model, setModel] = useState(() => FollowUpUploadInfoModel.blank());
+  const [imageList, setImageList] = useState<FollowUpUploadImageRequestModel[]>([]);
+  const [sheetVisible, setSheetVisible] = useState(false);
+  const mounted = useRef(true);
+  const started = useRef(false);
+  const tileKeys = useRef(new WeakMap<FollowUpUploadImageRequestModel, number>());
+  const nextTileKey = useRef(0);
+
+  const editable = model.uploadStatus === 'N';
+
+  const getFollowUpUploadInfoRequest = (id: bigint) => {
+    loading.show();
+    void NetworkRequestManager().followUpUploadInfoRequest(
+      id,
+      error => {
+        loading.dismiss();
+        debugLog('MYLOG errorCallBack ' + error.message + '   ' + error.code);
+        loading.toast(error.message);
+      },
+      record => {
+        loading.dismiss();
+        if (mounted.current) setModel(record);
+        debugLog(formatText(record));
+      },
+    );
+  };
+
+  const getFollowUpUploadInfo = () => getFollowUpUploadInfoRequest(followUpInfoId);
+
+  useEffect(() => {
+    mounted.current = true;
+    if (!started.current) {
+      started.current = true;
+      getFollowUpUploadInfo();
+    }
+    return () => {
+      mounted.current = false;
+    };
+    // Loads once per mount; later loads follow a successful submit.
+  }, []);
+
+  const uploadImageRequst = (file: PickedImage) => {
+    loading.show();
+    void NetworkRequestManager().uploadImageRequest(
+      file,
+      error => {
+        loading.dismiss();
+        debugLog('errorCallBack ' + error.message + '  ' + error.code + ' ');
+        loading.toast(error.message);
+      },
+      record => {
+        loading.dismiss();
+        debugLog('uploadImageRequst' + formatText(record));
+        if (!(record instanceof FollowUpUploadImageRequestModel)) return;
+        record.followUpInfoId = followUpInfoId;
+        debugLog(`${record.followUpInfoId}, ${record.imageName}, ${record.imageUrl}`);
+        // Appended when its own upload ends: tiles are in the order of completion.
+        if (mounted.current) setImageList(list => [...list, record]);
+      },
+    );
+  };
+
+  const uploadImage = (file: PickedImage) => uploadImageRequst(file);
+
+  const hanldPickedImage = (file: PickedImage | null) => {
+    debugLog(imagePicker.pickedImageText(file));
+    if (file === null) return;
+    uploadImage(file);
+  };
+
+  const pickImage = (source: imagePicker.ImageSource) => {
+    imagePicker.pickImage(source).then(hanldPickedImage, (error: unknown) => {
+      // A refused or failed pick changes nothing and shows nothing.
+      debugLog(`MYLOG pickImage ${String(error)}`);
+    });
+  };
+
+  const pickImageFromGallery = () => pickImage('gallery');
+  const pickImageFromCamera = () => pickImage('camera');
+
+  const showIOSActionSheet = () => setSheetVisible(true);
+
+  // The browser build picks too: it stands in for the phone in the simulator and serves web hosts.
+  const showActionSheet = () => {
+    if (Platform.OS === 'ios' || Platform.OS === 'android' || Platform.OS === 'web') showIOSActionSheet();
+  };
+
+  const removeImage = (record: FollowUpUploadImageRequestModel) => {
+    // Only the tile goes; the uploaded file stays on the server.
+    setImageList(list => list.filter(entry => entry !== record));
+  };
+
+  const uploadReportRequest = (list: FollowUpUploadImageRequestModel[]) => {
+    loading.show();
+    void NetworkRequestManager().followUpUploadImageRequest(
+      list,
+      error => {
+        loading.dismiss();
+        debugLog('errorCallBack ' + error.message + '   ' + error.code + ' ');
+        loading.toast(error.message);
+      },
+      result => {
+        loading.dismiss();
+        // A closed screen starts no reload.
+        if (mounted.current) getFollowUpUploadInfo();
+        debugLog(formatText(result));
+      },
+    );
+  };
+
+  const uploadReport = () => {
+    if (imageList.length === 0) {
+      loading.toast('请选择图片');
+      return;
+    }
+    uploadReportRequest(imageList);
+  };
+
+  const onSubmitPress = () => {
+    if (!editable) {
+      loading.toast('已上传过报告，不能再上传了');
+      return;
+    }
+    uploadReport();
+  };
+
+  const tileKey = (record: FollowUpUploadImageRequestModel): number => {
+    let key = tileKeys.current.get(record);
+    if (key === undefined) {
+      key = nextTileKey.current++;
+      tileKeys.current.set(record, key);
+    }
+    return key;
+  };
+
+  const cells = editable
+    ? [
+        ...imageList.map(record => (
+          <ImageTile key={`upload-${tileKey(record)}`} url={record.imageUrl} onRemove={() => removeImage(record)} />
+        )),
+        <AddTile key="add" onPress={showActionSheet} />,
+      ]
+    : model.followUpReviewImageList.map((image, index) => <ImageTile key={`server-${index}`} url={image.imageUrl} />);
+
+  return (
+    <>
+      <BarPage
+        bar={
+          <BottomBar
+            label="提  交"
+            color={editable ? ACTIVE_BAR_COLOR : INACTIVE_BAR_COLOR}
+            onPress={onSubmitPress}
+            testID="submit-bar"
+          />
+        }
+      >
+        <FollowUpItemsCard subjectName={model.subjectName} followUpTime={model.followUpTime} rowHeight={40} />
+        <View style={styles.imagesCard} testID="images-card">
+          <Text style={styles.heading}>上传复查报告</Text>
+          <View style={styles.grid}>
+            <SquareGrid columns={3}>{cells}</SquareGrid>
+          </View>
+        </View>
+      </BarPage>
+      <ActionSheet
+        visible={sheetVisible}
+        onClose={() => setSheetVisible(false)}
+        actions={[
+          {
+            label: '相册',
+            onPress: () => {
+              debugLog('相册');
+              pickImageFromGallery();
+            },
+          },
+          {
+            label: '拍照',
+            onPress: () => {
+              debugLog('拍照');
+              pickImageFromCamera();
+            },
+          },
+        ]}
+      />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  imagesCard: {
+    marginHorizontal: CARD_INSET,
+    marginBottom: CARD_INSET,
+    padding: CARD_INSET,
+    borderRadius: CARD_RADIUS,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'flex-start',
+  },
+  heading: { fontSize: 15, fontWeight: 'bold', color: '#131313' },
+  grid: { marginTop: 10, alignSelf: 'stretch' },
+  cell: { flex: 1 },
+  tile: { flex: 1, margin: 4, borderRadius: 4, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
+  imageTile: { backgroundColor: '#FFFFFF', borderWidth: StyleSheet.hairlineWidth, borderColor: '#E5E5E5' },
+  addTile: { backgroundColor: PAGE_BACKGROUND },
+  plusBar: { position: 'absolute', width: 28, height: 2, borderRadius: 1, backgroundColor: '#B0B3C0' },
+  plusBarUpright: { width: 2, height: 28 },
+  // Flush with the cell's top, at 0.8 on a -1…1 scale across it: left = 0.9 × (width − 20).
+  badge: {
+    position: 'absolute',
+    top: 0,
+    left: '90%',
+    marginLeft: -0.9 * BADGE_SIZE,
+    width: BADGE_SIZE,
+    height: BADGE_SIZE,
+    borderRadius: BADGE_SIZE / 2,
+    backgroundColor: '#FFFFFF',
+  },
+  badgeImage: { width: BADGE_SIZE, height: BADGE_SIZE },
+});

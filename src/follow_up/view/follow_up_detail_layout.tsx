@@ -1,0 +1,142 @@
+// One follow-up's details, as the check and remind pages show them: the items card, the doctor's
+// notes and the action bar. The cards scroll so that a long note never pushes the bar off screen.
+import type { ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import type { FollowUpInfoModel } from '../model/follow_up_info_model';
+import { loading } from '../../ui/loading';
+
+export const CARD_RADIUS = 10;
+export const PAGE_BACKGROUND = '#F3F4FC';
+export const ACTIVE_BAR_COLOR = '#0068FF';
+export const INACTIVE_BAR_COLOR = '#979797';
+export const BAR_HEIGHT = 60;
+export const CARD_INSET = 15;
+
+/**
+ * The items card: one row per item, then the date row, in a card whose height is fixed by the
+ * item count. Rows that need more room (long names wrap) scroll inside the card.
+ */
+export function FollowUpItemsCard({
+  subjectName,
+  followUpTime,
+  rowHeight,
+}: {
+  subjectName: readonly string[];
+  followUpTime: string;
+  rowHeight: number;
+}) {
+  const n = subjectName.length;
+  const height = rowHeight * (n + 1) + 2 * CARD_INSET;
+  if (n === 0) {
+    return (
+      <View style={[styles.card, styles.itemsCard, styles.center, { height }]} testID="items-card">
+        <Text style={styles.empty}>暂无数据</Text>
+      </View>
+    );
+  }
+  const rows: [string, string][] = subjectName.map(name => ['随访项目', name]);
+  rows.push(['随访日期', followUpTime]);
+  return (
+    <View style={[styles.card, styles.itemsCard, { height }]} testID="items-card">
+      <ScrollView nestedScrollEnabled showsVerticalScrollIndicator={false}>
+        {rows.map(([label, value], index) => (
+          // The divider is the row's top border, inside its height, so n + 1 rows fill the card exactly.
+          <View
+            key={index}
+            style={[styles.row, { minHeight: rowHeight }, index > 0 && styles.divider]}
+            testID="item-row"
+          >
+            <Text style={styles.rowLabel}>{label}</Text>
+            <Text style={styles.rowValue}>{value}</Text>
+          </View>
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+/** A full-width bar fixed at the bottom edge, with the safe area below it in the same colour. */
+export function BottomBar({
+  label,
+  color,
+  onPress,
+  testID,
+}: {
+  label: string;
+  color: string;
+  onPress: () => void;
+  testID: string;
+}) {
+  const { bottom } = useSafeAreaInsets();
+  return (
+    <View style={{ backgroundColor: color, paddingBottom: bottom }}>
+      <Pressable
+        style={[styles.bar, { backgroundColor: color }]}
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        testID={testID}
+      >
+        <Text style={styles.barLabel}>{label}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/** A scrolling body above a bar that stays at the bottom edge. */
+export function BarPage({ children, bar }: { children: ReactNode; bar: ReactNode }) {
+  return (
+    <View style={styles.page}>
+      <ScrollView style={styles.body} testID="page-body">
+        {children}
+      </ScrollView>
+      {bar}
+    </View>
+  );
+}
+
+export function FollowUpDetailLayout({ model, onUpload }: { model: FollowUpInfoModel; onUpload: () => void }) {
+  const waiting = model.status === 'wait';
+  const onBarPress = () => {
+    if (waiting) loading.toast('随访还未开始，请耐心等待');
+    else onUpload();
+  };
+  return (
+    <BarPage
+      bar={
+        <BottomBar
+          label={waiting ? '随访还未开始' : '上传'}
+          color={waiting ? INACTIVE_BAR_COLOR : ACTIVE_BAR_COLOR}
+          onPress={onBarPress}
+          testID="action-bar"
+        />
+      }
+    >
+      <FollowUpItemsCard subjectName={model.subjectName} followUpTime={model.followUpTime} rowHeight={30} />
+      <View style={[styles.card, styles.notesCard]} testID="notes-card">
+        <Text style={styles.notesHeading}>{model.doctorName + '医生提醒随访注意事项'}</Text>
+        <Text style={styles.notes}>{model.attention}</Text>
+      </View>
+    </BarPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: PAGE_BACKGROUND },
+  body: { flex: 1 },
+  card: { backgroundColor: '#FFFFFF', borderRadius: CARD_RADIUS, padding: CARD_INSET },
+  itemsCard: { margin: CARD_INSET },
+  // The room below keeps a long note, scrolled to its end, from ending flush on the bar.
+  notesCard: { marginHorizontal: CARD_INSET, marginBottom: CARD_INSET, alignItems: 'flex-start' },
+  center: { alignItems: 'center', justifyContent: 'center' },
+  empty: { fontSize: 14, color: '#999999' },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  divider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#E5E5E5' },
+  rowLabel: { fontSize: 14, color: '#333333' },
+  rowValue: { flexShrink: 1, marginLeft: 10, fontSize: 14, color: '#333333', textAlign: 'right' },
+  notesHeading: { fontSize: 15, fontWeight: 'bold', color: '#131313' },
+  notes: { marginTop: 10, fontSize: 14, lineHeight: 20, color: '#333333' },
+  bar: { height: BAR_HEIGHT, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
+  barLabel: { fontSize: 16, color: '#FFFFFF' },
+});

@@ -1,0 +1,109 @@
+// The follow-ups of one type, page by page: pull down to reload page 1, reach the end to load the
+// next page. The server decides the page size; an empty page is the only sign of the end.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import type { FollowUpModel } from '../model/follow_up_model';
+import { debugLog } from '../../tool/debug_log';
+import { EventBusManager, ReloadDataEvent } from '../../tool/event_bus_manager';
+import { NetworkRequestManager } from '../../tool/network_request_manager';
+import { loading } from '../../ui/loading';
+import { PullToRefreshController, PullToRefreshList } from '../../ui/pull_to_refresh_list';
+import { FollowUpListCell } from './follow_up_list_cell';
+
+const TYPE_NAMES: readonly string[] = ['慢病随访', '肿瘤随访'];
+
+const keyOf = (model: FollowUpModel, index: number) => `${model.followUpInfoId}:${index}`;
+const renderRow = ({ item }: { item: FollowUpModel }) => <FollowUpListCell model={item} />;
+
+export function FollowUpList({ typeName }: { typeName: string }) {
+  const [modelList, setModelList] = useState<FollowUpModel[]>([]);
+  const currentPage = useRef(1);
+  const [refreshController] = useState(() => new PullToRefreshController());
+  // Requests outlive the list; what arrives after it has gone must not touch its state.
+  const mounted = useRef(false);
+
+  const getfollowUpListRequest = useCallback(
+    (name: string, pageNo: number): Promise<void> => {
+      loading.show();
+      return NetworkRequestManager().followUpListRequest(
+        name,
+        pageNo,
+        error => {
+          loading.dismiss();
+          if (mounted.current) refreshController.finishLoad();
+          debugLog(`MYLOG errorCallBack  ${error.message ?? 'null'}  ${error.code}`);
+          loading.toast(error.message ?? String(error.code));
+        },
+        list => {
+          loading.dismiss();
+          if (!mounted.current) return;
+          refreshController.finishLoad();
+          setModelList(shown => (pageNo === 1 ? list : [...shown, ...list]));
+          if (list.length === 0) refreshController.finishLoadNoMore();
+        },
+      );
+    },
+    [refreshController],
+  );
+
+  const getfollowUpList = useCallback(
+    (pageNo: number): Promise<void> | undefined => {
+      if (!TYPE_NAMES.includes(typeName)) return undefined;
+      return getfollowUpListRequest(typeName, pageNo);
+    },
+    [typeName, getfollowUpListRequest],
+  );
+
+  useEffect(() => {
+    mounted.current = true;
+    getfollowUpList(currentPage.current);
+    const subscription = EventBusManager().bus.on(ReloadDataEvent, () => {
+      currentPage.current = 1;
+      getfollowUpList(1);
+    });
+    return () => {
+      mounted.current = false;
+      subscription.cancel();
+    };
+  }, [getfollowUpList]);
+
+  const onRefresh = useCallback(() => {
+    currentPage.current = 1;
+    getfollowUpList(1);
+    // The header closes at once; the overlay stays until page 1 arrives.
+    refreshController.finishRefresh();
+  }, [getfollowUpList, refreshController]);
+
+  // The page number moves on before the request and stays there if it fails.
+  const onLoadMore = useCallback(() => {
+    currentPage.current += 1;
+    return getfollowUpList(currentPage.current);
+  }, [getfollowUpList]);
+
+  if (modelList.length === 0) {
+    return (
+      <View style={styles.empty}>
+        <Text style={styles.emptyText}>暂无数据</Text>
+      </View>
+    );
+  }
+
+  return (
+    <PullToRefreshList
+      testID="follow-up-list"
+      data={modelList}
+      keyExtractor={keyOf}
+      renderItem={renderRow}
+      controller={refreshController}
+      onRefresh={onRefresh}
+      onLoadMore={onLoadMore}
+      style={styles.list}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1, backgroundColor: '#F3F4FC' },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#F3F4FC' },
+  emptyText: { fontSize: 15, color: '#8C8C8C' },
+});

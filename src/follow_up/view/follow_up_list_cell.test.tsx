@@ -1,0 +1,84 @@
+import { Text } from 'react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { FollowUpModel } from '../model/follow_up_model';
+import { addLogSink } from '../../tool/debug_log';
+import type { RootStackParamList } from '../page/routes';
+import { BLUE, FollowUpListCell, GREY } from './follow_up_list_cell';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+type ReactTestInstance = ReturnType<typeof screen.getByTestId>;
+
+function model(followUpStatus: string, followUpInfoId = 42n): FollowUpModel {
+  return new FollowUpModel({
+    diseaseLevel: '中度',
+    doctorName: '李医生',
+    followUpInfoId,
+    followUpTime: '2024-03-05',
+    followUpStatus,
+  });
+}
+
+/** The cell on a home screen, with the two screens it can open showing what they were given. */
+function renderCell(cellModel: FollowUpModel) {
+  const Opened = ({ route }: { route: { name: string; params?: object } }) => (
+    <Text testID="opened">{`${route.name} ${JSON.stringify(route.params)}`}</Text>
+  );
+  render(
+    <NavigationContainer>
+      <Stack.Navigator>
+        <Stack.Screen name="FollowUpTypeListPage">{() => <FollowUpListCell model={cellModel} />}</Stack.Screen>
+        <Stack.Screen name="CheckFollowUpPage" component={Opened} />
+        <Stack.Screen name="ReportDetailPage" component={Opened} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+}
+
+/** Each run of the status line as [text, colour]. */
+function statusRuns(): Array<[string, string]> {
+  const line = screen.getByTestId('cell-status');
+  return line.children.map((child: ReactTestInstance | string) => {
+    const run = typeof child === 'string' ? line : child;
+    return [String(run.props.children), run.props.style.color];
+  });
+}
+
+describe('FollowUpListCell', () => {
+  test.each([
+    ['wait', '上传', GREY, [['随访进度:等待中', GREY]]],
+    ['procees', '上传', BLUE, [['随访进度:', GREY], ['进行中', BLUE]]],
+    ['finish', '查看报告', BLUE, [['病情程度:中度', GREY]]],
+    ['paused', '上传', GREY, [['随访进度:paused', GREY]]],
+  ])('a "%s" row shows its action label and status line', (status, action, actionColor, runs) => {
+    renderCell(model(status));
+    expect(screen.getByText('本次随访时间:2024-03-05').props.style).toMatchObject({ fontWeight: 'bold' });
+    expect(screen.getByText('随访医生:李医生')).toBeTruthy();
+    const label = screen.getByTestId('cell-action');
+    expect(label.props.children).toBe(action);
+    expect(label.props.style).toContainEqual({ color: actionColor });
+    expect(statusRuns()).toEqual(runs);
+  });
+
+  test.each([
+    ['wait', 'CheckFollowUpPage'],
+    ['procees', 'CheckFollowUpPage'],
+    ['paused', 'CheckFollowUpPage'],
+    ['finish', 'ReportDetailPage'],
+  ])('a tap on a "%s" row logs the id and opens %s with it as decimal text', (status, page) => {
+    const lines: string[] = [];
+    const remove = addLogSink(line => lines.push(line));
+    renderCell(model(status, 9007199254740993n));
+    fireEvent.press(screen.getByTestId('follow-up-cell-9007199254740993'));
+    expect(lines).toEqual(['model 9007199254740993']);
+    expect(screen.getByTestId('opened').props.children).toBe(`${page} {"followUpInfoId":"9007199254740993"}`);
+    remove();
+  });
+
+  test('a tap anywhere on the card acts, not only on the label', () => {
+    renderCell(model('wait'));
+    fireEvent.press(screen.getByText('随访医生:李医生'));
+    expect(screen.getByTestId('opened').props.children).toBe('CheckFollowUpPage {"followUpInfoId":"42"}');
+  });
+});

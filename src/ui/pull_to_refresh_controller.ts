@@ -1,0 +1,126 @@
+// What the native and the browser pull-to-refresh lists share: the texts of their header and
+// footer, the props, and the controller through which a screen ends a refresh or a load.
+import { useEffect, useState } from 'react';
+import type { FlatListProps } from 'react-native';
+
+export const PULL_TEXTS = {
+  pullToRefresh: '下拉刷新',
+  releaseToRefresh: '松开开始刷新数据',
+  refreshing: '刷新中…',
+  refreshed: '刷新成功',
+  pullToLoad: '上拉加载',
+  releaseToLoad: '松手开始加载数据',
+  loading: '加载中…',
+  noMore: '没有更多数据了',
+} as const;
+
+/** Pull distance (px) past which a release starts the refresh or the load. */
+export const PULL_TRIGGER_DISTANCE = 64;
+/** A drag longer than this (px) is no tap: the row under it is not pressed. */
+export const PRESS_CANCEL_DISTANCE = 10;
+/** How long "刷新成功" stays before the header closes. */
+export const REFRESHED_SHOW_MS = 600;
+
+export type FooterState = 'idle' | 'loading' | 'noMore';
+
+type ControllerEvent = 'footer' | 'refreshFinished';
+
+/**
+ * Outlives the list it drives (a screen may swap the list for an empty-state text and back), so the
+ * footer state and the load in flight live here rather than in the list component.
+ */
+export class PullToRefreshController {
+  private footer: FooterState = 'idle';
+  private loadInFlight = false;
+  private readonly listeners = new Set<(event: ControllerEvent) => void>();
+
+  get footerState(): FooterState {
+    return this.footer;
+  }
+
+  /** Whether a load-more has been started and has not ended yet. */
+  get isLoading(): boolean {
+    return this.loadInFlight || this.footer === 'loading';
+  }
+
+  /** The refresh has ended: the header shows that it succeeded and closes. */
+  finishRefresh(): void {
+    this.emit('refreshFinished');
+  }
+
+  /** The load has ended: the footer is idle again, also after "no more data". */
+  finishLoad(): void {
+    this.setFooter('idle');
+  }
+
+  /** There is no more data: the footer says so and load-more stays off until `finishLoad`. */
+  finishLoadNoMore(): void {
+    this.setFooter('noMore');
+  }
+
+  /**
+   * Starts a load-more unless one is under way or there is no more data. A returned promise holds
+   * the guard until it settles (the only signal when no callback comes); without one, the guard
+   * holds until `finishLoad` or `finishLoadNoMore`.
+   */
+  requestLoad(onLoadMore: () => void | Promise<unknown>): void {
+    if (this.isLoading || this.footer === 'noMore') return;
+    this.setFooter('loading');
+    let result: void | Promise<unknown>;
+    try {
+      result = onLoadMore();
+    } catch (error) {
+      this.setFooter('idle');
+      throw error;
+    }
+    if (result && typeof result.then === 'function') {
+      this.loadInFlight = true;
+      const settle = () => {
+        this.loadInFlight = false;
+        if (this.footer === 'loading') this.setFooter('idle');
+      };
+      // A rejection (a bug in the screen's callback) still surfaces, after the guard is released.
+      void result.finally(settle);
+    }
+  }
+
+  subscribe(listener: (event: ControllerEvent) => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  private setFooter(next: FooterState): void {
+    if (this.footer === next) return;
+    this.footer = next;
+    this.emit('footer');
+  }
+
+  private emit(event: ControllerEvent): void {
+    this.listeners.forEach(listener => listener(event));
+  }
+}
+
+export type PullToRefreshListProps<T> = Omit<
+  FlatListProps<T>,
+  'refreshControl' | 'refreshing' | 'onRefresh' | 'onEndReached' | 'ListFooterComponent'
+> & {
+  controller: PullToRefreshController;
+  /** Pull-down refresh; the screen ends it with `controller.finishRefresh()`. */
+  onRefresh: () => void;
+  /** Load-more; at most one runs at a time (see `PullToRefreshController.requestLoad`). */
+  onLoadMore: () => void | Promise<unknown>;
+};
+
+/** The controller's footer state, re-rendering on each change. */
+export function useFooterState(controller: PullToRefreshController): FooterState {
+  const [footer, setFooter] = useState(controller.footerState);
+  useEffect(() => {
+    setFooter(controller.footerState);
+    return controller.subscribe(event => {
+      if (event === 'footer') setFooter(controller.footerState);
+    });
+  }, [controller]);
+  return footer;
+}

@@ -1,0 +1,85 @@
+// Pull-to-refresh list on iOS and Android: a virtualized FlatList with the platform's
+// RefreshControl (iOS shows the refresh texts as its title, Android a spinner only) and a
+// load-more footer. The browser build has its own gesture (pull_to_refresh_list.web.tsx).
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, Platform, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import {
+  type FooterState,
+  PULL_TEXTS,
+  type PullToRefreshListProps,
+  REFRESHED_SHOW_MS,
+  useFooterState,
+} from './pull_to_refresh_controller';
+
+export { PullToRefreshController, PULL_TEXTS } from './pull_to_refresh_controller';
+export type { FooterState, PullToRefreshListProps } from './pull_to_refresh_controller';
+
+type RefreshPhase = 'idle' | 'refreshing' | 'refreshed';
+
+const FOOTER_TEXT: Record<FooterState, string> = {
+  idle: PULL_TEXTS.pullToLoad,
+  loading: PULL_TEXTS.loading,
+  noMore: PULL_TEXTS.noMore,
+};
+
+const REFRESH_TITLE: Record<RefreshPhase, string> = {
+  idle: PULL_TEXTS.pullToRefresh,
+  refreshing: PULL_TEXTS.refreshing,
+  refreshed: PULL_TEXTS.refreshed,
+};
+
+export function PullToRefreshList<T>({ controller, onRefresh, onLoadMore, ...listProps }: PullToRefreshListProps<T>) {
+  const footer = useFooterState(controller);
+  const [phase, setPhase] = useState<RefreshPhase>('idle');
+  const closeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  useEffect(() => {
+    const unsubscribe = controller.subscribe(event => {
+      if (event !== 'refreshFinished') return;
+      clearTimeout(closeTimer.current);
+      if (Platform.OS !== 'ios') {
+        setPhase('idle');
+        return;
+      }
+      // iOS keeps the indicator open a moment so that its title can say the refresh succeeded.
+      setPhase(current => (current === 'idle' ? current : 'refreshed'));
+      closeTimer.current = setTimeout(() => setPhase('idle'), REFRESHED_SHOW_MS);
+    });
+    return () => {
+      unsubscribe();
+      clearTimeout(closeTimer.current);
+    };
+  }, [controller]);
+
+  const handleRefresh = useCallback(() => {
+    setPhase('refreshing');
+    onRefresh();
+  }, [onRefresh]);
+
+  const handleEndReached = useCallback(() => controller.requestLoad(onLoadMore), [controller, onLoadMore]);
+
+  return (
+    <FlatList
+      {...listProps}
+      refreshControl={
+        <RefreshControl
+          refreshing={phase !== 'idle'}
+          onRefresh={handleRefresh}
+          title={REFRESH_TITLE[phase]}
+          testID="pull-to-refresh-control"
+        />
+      }
+      onEndReached={handleEndReached}
+      ListFooterComponent={
+        <View style={styles.footer} testID="pull-to-refresh-footer">
+          <Text style={styles.footerText}>{FOOTER_TEXT[footer]}</Text>
+        </View>
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  footer: { height: 50, alignItems: 'center', justifyContent: 'center' },
+  footerText: { fontSize: 14, color: '#8C8C8C' },
+});

@@ -1,0 +1,288 @@
+// Pull-to-refresh list in the browser. react-native-web renders RefreshControl as a plain view, so
+// this list has its own touch and mouse gesture: pulling down at the top shows a header with the
+// refresh texts (as iOS does, since the browser stands in for the phone), pulling up at the end
+// arms the load-more footer. A drag longer than a tap cancels the press of the row under it.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, Animated, FlatList, StyleSheet, Text, View } from 'react-native';
+import {
+  type FooterState,
+  PRESS_CANCEL_DISTANCE,
+  PULL_TEXTS,
+  PULL_TRIGGER_DISTANCE,
+  type PullToRefreshListProps,
+  REFRESHED_SHOW_MS,
+  useFooterState,
+} from './pull_to_refresh_controller';
+
+export { PullToRefreshController, PULL_TEXTS } from './pull_to_refresh_controller';
+export type { FooterState, PullToRefreshListProps } from './pull_to_refresh_controller';
+
+type HeaderPhase = 'idle' | 'pulling' | 'armed' | 'refreshing' | 'refreshed';
+
+const HEADER_TEXT: Record<HeaderPhase, string> = {
+  idle: PULL_TEXTS.pullToRefresh,
+  pulling: PULL_TEXTS.pullToRefresh,
+  armed: PULL_TEXTS.releaseToRefresh,
+  refreshing: PULL_TEXTS.refreshing,
+  refreshed: PULL_TEXTS.refreshed,
+};
+
+const FOOTER_TEXT: Record<FooterState, string> = {
+  idle: PULL_TEXTS.pullToLoad,
+  loading: PULL_TEXTS.loading,
+  noMore: PULL_TEXTS.noMore,
+};
+
+/** "刷新中…" stays at least this long, so that a refresh that ends at once is still seen. */
+const MIN_REFRESHING_MS = 400;
+const SETTLE_MS = 200;
+
+/** Past the trigger distance the content follows the finger at half speed. */
+function damp(distance: number): number {
+  return distance <= PULL_TRIGGER_DISTANCE ? distance : PULL_TRIGGER_DISTANCE + (distance - PULL_TRIGGER_DISTANCE) / 2;
+}
+
+interface Gesture {
+  startX: number;
+  startY: number;
+  lastY: number;
+  dragged: boolean;
+  mode: 'none' | 'down' | 'up';
+  anchorY: number;
+  armed: boolean;
+}
+
+export function PullToRefreshList<T>({ controller, onRefresh, onLoadMore, style, ...listProps }: PullToRefreshListProps<T>) {
+  const footer = useFooterState(controller);
+  const [phase, setPhase] = useState<HeaderPhase>('idle');
+  const [loadArmed, setLoadArmed] = useState(false);
+  const offset = useRef(new Animated.Value(0)).current;
+  const wrapperRef = useRef<View>(null);
+  const listRef = useRef<FlatList<T>>(null);
+
+  // The DOM listeners are installed once; they read the current values through this ref.
+  const latest = useRef({ onRefresh, onLoadMore, controller });
+  latest.current = { onRefresh, onLoadMore, controller };
+  const phaseRef = useRef<HeaderPhase>('idle');
+  const refreshStartedAt = useRef(0);
+  const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
+
+  const changePhase = useCallback((next: HeaderPhase) => {
+    phaseRef.current = next;
+    setPhase(next);
+  }, []);
+
+  const later = useCallback((ms: number, run: () => void) => {
+    timers.current.push(setTimeout(run, ms));
+  }, []);
+
+  const settleTo = useCallback(
+    (value: number, done?: () => void) => {
+      Animated.timing(offset, { toValue: value, duration: SETTLE_MS, useNativeDriver: false }).start(() => done?.());
+    },
+    [offset],
+  );
+
+  useEffect(() => {
+    const unsubscribe = controller.subscribe(event => {
+      if (event !== 'refreshFinished' || phaseRef.current !== 'refreshing') return;
+      const shown = Date.now() - refreshStartedAt.current;
+      later(Math.max(0, MIN_REFRESHING_MS - shown), () => {
+        changePhase('refreshed');
+        later(REFRESHED_SHOW_MS, () => settleTo(0, () => phaseRef.current === 'refreshed' && changePhase('idle')));
+      });
+    });
+    return unsubscribe;
+  }, [controller, later, changePhase, settleTo]);
+
+  useEffect(() => () => timers.current.forEach(clearTimeout), []);
+
+  useEffect(() => {
+    const wrapper = wrapperRef.current as unknown as HTMLElement | null;
+    if (!wrapper) return;
+    const scrollNode = (): HTMLElement | null => listRef.current?.getScrollableNode() ?? null;
+    let gesture: Gesture | null = null;
+    let suppressClick = false;
+    let suppressTimer: ReturnType<typeof setTimeout> | undefined;
+
+    const begin = (x: number, y: number) => {
+      suppressClick = false;
+      gesture = { startX: x, startY: y, lastY: y, dragged: false, mode: 'none', anchorY: y, armed: false };
+    };
+
+    /** Returns whether this move belongs to a pull (and must not scroll the page). */
+    const move = (x: number, y: number): boolean => {
+      const g = gesture;
+      if (!g) return false;
+      if (Math.hypot(x - g.startX, y - g.startY) > PRESS_CANCEL_DISTANCE) g.dragged = true;
+      const node = scrollNode();
+      const { controller: ctl } = latest.current;
+      const current = phaseRef.current;
+      if (g.mode === 'none' && node) {
+        const atTop = node.scrollTop <= 0;
+        const atEnd = node.scrollTop + node.clientHeight >= node.scrollHeight - 1;
+        const headerFree = current === 'idle' || current === 'pulling' || current === 'armed';
+        if (y > g.lastY && atTop && headerFree) {
+          g.mode = 'down';
+          g.anchorY = g.lastY;
+        } else if (y < g.lastY && atEnd && !ctl.isLoading && ctl.footerState === 'idle') {
+          g.mode = 'up';
+          g.anchorY = g.lastY;
+        }
+      }
+      g.lastY = y;
+      if (g.mode === 'none') return false;
+      const distance = g.mode === 'down' ? y - g.anchorY : g.anchorY - y;
+      if (distance <= 0) {
+        // Back where the pull began: hand the gesture back to scrolling.
+        g.mode = 'none';
+        g.armed = false;
+        offset.setValue(0);
+        changePhase('idle');
+        setLoadArmed(false);
+        return false;
+      }
+      const armed = distance >= PULL_TRIGGER_DISTANCE;
+      offset.setValue(g.mode === 'down' ? damp(distance) : -damp(distance));
+      if (armed !== g.armed || (g.mode === 'down' && phaseRef.current === 'idle')) {
+        g.armed = armed;
+        if (g.mode === 'down') changePhase(armed ? 'armed' : 'pulling');
+        else setLoadArmed(armed);
+      }
+      return true;
+    };
+
+    const end = () => {
+      const g = gesture;
+      gesture = null;
+      if (!g) return;
+      if (g.dragged) {
+        suppressClick = true;
+        clearTimeout(suppressTimer);
+        suppressTimer = setTimeout(() => (suppressClick = false), 1000);
+      }
+      if (g.mode === 'down') {
+        if (g.armed) {
+          refreshStartedAt.current = Date.now();
+          changePhase('refreshing');
+          settleTo(PULL_TRIGGER_DISTANCE);
+          latest.current.onRefresh();
+        } else {
+          settleTo(0, () => phaseRef.current === 'pulling' && changePhase('idle'));
+        }
+      } else if (g.mode === 'up') {
+        setLoadArmed(false);
+        settleTo(0);
+        if (g.armed) latest.current.controller.requestLoad(latest.current.onLoadMore);
+      }
+    };
+
+    const onTouchStart = (event: TouchEvent) => {
+      const touch = event.touches[0];
+      if (event.touches.length === 1 && touch) begin(touch.clientX, touch.clientY);
+      else gesture = null;
+    };
+    const onTouchMove = (event: TouchEvent) => {
+      const touch = event.touches[0];
+      if (touch && move(touch.clientX, touch.clientY) && event.cancelable) event.preventDefault();
+    };
+    const onPointerMove = (event: PointerEvent) => {
+      if (move(event.clientX, event.clientY)) event.preventDefault();
+    };
+    const onPointerUp = () => {
+      window.removeEventListener('pointermove', onPointerMove);
+      window.removeEventListener('pointerup', onPointerUp);
+      window.removeEventListener('pointercancel', onPointerUp);
+      end();
+    };
+    const onPointerDown = (event: PointerEvent) => {
+      // Touch pointers are followed through the touch events, which can hold off scrolling.
+      if (event.pointerType !== 'mouse' || event.button !== 0) return;
+      begin(event.clientX, event.clientY);
+      window.addEventListener('pointermove', onPointerMove);
+      window.addEventListener('pointerup', onPointerUp);
+      window.addEventListener('pointercancel', onPointerUp);
+    };
+    const onClickCapture = (event: MouseEvent) => {
+      // The click that ends a drag must not press the row beneath it.
+      if (!suppressClick) return;
+      suppressClick = false;
+      event.stopPropagation();
+      event.preventDefault();
+    };
+
+    wrapper.addEventListener('touchstart', onTouchStart, { passive: true });
+    wrapper.addEventListener('touchmove', onTouchMove, { passive: false });
+    wrapper.addEventListener('touchend', end);
+    wrapper.addEventListener('touchcancel', end);
+    wrapper.addEventListener('pointerdown', onPointerDown);
+    wrapper.addEventListener('click', onClickCapture, true);
+    return () => {
+      clearTimeout(suppressTimer);
+      wrapper.removeEventListener('touchstart', onTouchStart);
+      wrapper.removeEventListener('touchmove', onTouchMove);
+      wrapper.removeEventListener('touchend', end);
+      wrapper.removeEventListener('touchcancel', end);
+      wrapper.removeEventListener('pointerdown', onPointerDown);
+      wrapper.removeEventListener('click', onClickCapture, true);
+      onPointerUp();
+    };
+  }, [offset, changePhase, settleTo]);
+
+  const handleEndReached = useCallback(() => controller.requestLoad(onLoadMore), [controller, onLoadMore]);
+
+  const headerHeight = useMemo(
+    () => offset.interpolate({ inputRange: [0, 1], outputRange: [0, 1], extrapolateLeft: 'clamp' }),
+    [offset],
+  );
+  const footerText = footer === 'idle' && loadArmed ? PULL_TEXTS.releaseToLoad : FOOTER_TEXT[footer];
+
+  return (
+    <View ref={wrapperRef} style={[styles.wrapper, style]}>
+      <Animated.View style={[styles.header, { height: headerHeight }]} pointerEvents="none" testID="pull-to-refresh-header">
+        <View style={styles.headerRow}>
+          {phase === 'refreshing' && <ActivityIndicator size="small" color="#8C8C8C" />}
+          <Text style={styles.text} testID="pull-to-refresh-header-text">
+            {HEADER_TEXT[phase]}
+          </Text>
+        </View>
+      </Animated.View>
+      <Animated.View style={[styles.content, { transform: [{ translateY: offset }] }]}>
+        <FlatList
+          {...listProps}
+          ref={listRef}
+          style={styles.content}
+          onEndReached={handleEndReached}
+          ListFooterComponent={
+            <View style={styles.footer} testID="pull-to-refresh-footer">
+              <Text style={styles.text}>{footerText}</Text>
+            </View>
+          }
+        />
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrapper: { flex: 1, overflow: 'hidden' },
+  header: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    overflow: 'hidden',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+  },
+  headerRow: {
+    height: PULL_TRIGGER_DISTANCE,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+  },
+  content: { flex: 1 },
+  footer: { height: 50, alignItems: 'center', justifyContent: 'center' },
+  text: { fontSize: 14, color: '#8C8C8C' },
+});
