@@ -3,7 +3,7 @@
 // Run: npx tsx scripts/make_jian_png.ts
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { crc32, deflateSync } from 'node:zlib';
+import { encodePng } from '../dev/png';
 
 const SCALE = 3;
 const SIZE = 20 * SCALE;
@@ -44,36 +44,12 @@ function pixel(px: number, py: number): Rgba {
   return [sum[0]! / covered, sum[1]! / covered, sum[2]! / covered, alpha].map(Math.round) as Rgba;
 }
 
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
-
-function encodePng(): Buffer {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(SIZE, 0);
-  header.writeUInt32BE(SIZE, 4);
-  header[8] = 8; // bit depth
-  header[9] = 6; // RGBA
-  // compression, filter and interlace methods stay 0
-  const rowLength = 1 + SIZE * 4;
-  const raw = Buffer.alloc(rowLength * SIZE);
-  for (let y = 0; y < SIZE; y++) {
-    raw[y * rowLength] = 0; // filter: none
-    for (let x = 0; x < SIZE; x++) raw.set(pixel(x, y), y * rowLength + 1 + x * 4);
-  }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+function row(y: number): Uint8Array {
+  const pixels = new Uint8Array(SIZE * 4);
+  for (let x = 0; x < SIZE; x++) pixels.set(pixel(x, y), x * 4);
+  return pixels;
 }
 
 const out = path.join(__dirname, '..', 'src', 'assets', 'images', 'jian.png');
-writeFileSync(out, encodePng());
+writeFileSync(out, encodePng({ width: SIZE, height: SIZE, channels: 4, row, level: 9 }));
 console.log(`wrote ${path.relative(process.cwd(), out)} (${SIZE}×${SIZE})`);

@@ -1,6 +1,6 @@
 // Image helpers of the API server double: recognising uploads by their first bytes, and drawing
 // the small report pages that the seed's finished follow-ups show.
-import { deflateSync } from 'node:zlib';
+import { encodePng } from '../png';
 
 export interface ImageKind {
   ext: 'jpg' | 'png' | 'heic' | 'webp';
@@ -38,54 +38,6 @@ export function sniffImage(head: Uint8Array): ImageKind | null {
     }
   }
   return null;
-}
-
-const CRC_TABLE = (() => {
-  const table = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c >>> 0;
-  }
-  return table;
-})();
-
-function crc32(data: Buffer): number {
-  let crc = 0xffffffff;
-  for (const byte of data) crc = CRC_TABLE[(crc ^ byte) & 0xff]! ^ (crc >>> 8);
-  return (crc ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const typeAndData = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(typeAndData));
-  return Buffer.concat([length, typeAndData, crc]);
-}
-
-/** Encodes 8-bit RGB pixels (row by row, 3 bytes each) as a PNG file. */
-export function encodePng(width: number, height: number, rgb: Uint8Array): Buffer {
-  if (rgb.length !== width * height * 3) throw new RangeError('pixel data does not match the size');
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8; // bit depth
-  header[9] = 2; // colour type RGB
-  // Each scanline starts with filter type 0 (none).
-  const raw = Buffer.alloc((width * 3 + 1) * height);
-  for (let y = 0; y < height; y++) {
-    const rowStart = y * (width * 3 + 1);
-    raw[rowStart] = 0;
-    raw.set(rgb.subarray(y * width * 3, (y + 1) * width * 3), rowStart + 1);
-  }
-  return Buffer.concat([
-    PNG_SIGNATURE,
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
 }
 
 type Rgb = readonly [number, number, number];
@@ -130,5 +82,5 @@ export function drawReportPage(variant: number): Buffer {
     paint(16, y, 16 + length, y + 8, [0xc8, 0xc8, 0xcc]);
   }
   paint(16, 296, 224, 298, colour);
-  return encodePng(width, height, pixels);
+  return encodePng({ width, height, channels: 3, row: y => pixels.subarray(y * width * 3, (y + 1) * width * 3) });
 }

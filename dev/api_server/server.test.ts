@@ -1,7 +1,7 @@
 import { request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
 import { isLosslessNumber, parse } from 'lossless-json';
-import { encodePng } from './images';
+import { encodePng } from '../png';
 import {
   CHRONIC,
   DEMO_PATIENT_1_TOKEN as P1,
@@ -68,7 +68,7 @@ const save = (token: string, body: string) =>
 
 const blob = (bytes: Uint8Array, type?: string) => new Blob([new Uint8Array(bytes)], type ? { type } : {});
 
-const PNG = encodePng(2, 2, new Uint8Array(12).fill(200));
+const PNG = encodePng({ width: 2, height: 2, channels: 3, row: () => new Uint8Array(6).fill(200) });
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0x01, 0x00]);
 const HEIC = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypheic\0\0\0\0mif1heic', 'latin1')]);
 const WEBP = Buffer.concat([Buffer.from('RIFF\x1a\0\0\0WEBPVP8 ', 'latin1'), Buffer.alloc(14)]);

@@ -9,17 +9,22 @@ export function LoadingOverlay() {
   // What is drawn lags behind `state` while the fade-out runs.
   const [shown, setShown] = useState<LoadingState>(loading.state);
   const opacity = useRef(new Animated.Value(0)).current;
+  const drawn = useRef(false);
 
   useEffect(() => loading.subscribe(setState), []);
 
   useEffect(() => {
     if (state.kind !== 'hidden') {
+      drawn.current = true;
       setShown(state);
       Animated.timing(opacity, { toValue: 1, duration: ANIMATION_MS, useNativeDriver: false }).start();
       return;
     }
+    if (!drawn.current) return; // nothing on screen to fade out
     Animated.timing(opacity, { toValue: 0, duration: ANIMATION_MS, useNativeDriver: false }).start(({ finished }) => {
-      if (finished) setShown({ kind: 'hidden' });
+      if (!finished) return;
+      drawn.current = false;
+      setShown({ kind: 'hidden' });
     });
   }, [state, opacity]);
 

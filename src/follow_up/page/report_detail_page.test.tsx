@@ -2,10 +2,10 @@ import { Text } from 'react-native';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { addLogSink } from '../../tool/debug_log';
 import { setUserToken } from '../../tool/network_config';
 import { NetworkRequestManager } from '../../tool/network_request_manager';
 import { loading } from '../../ui/loading';
+import { recordOutput } from '../../test_support/page_stack';
 import { envelope, held, type Reply, ScriptedApi } from '../../test_support/scripted_api';
 import { ReportDetailPage } from './report_detail_page';
 import type { RootStackParamList } from './routes';
@@ -15,9 +15,7 @@ type ReactTestInstance = ReturnType<typeof screen.getByTestId>;
 const ID = '9007199254740993';
 
 let api: ScriptedApi;
-let lines: string[];
-let toasts: string[];
-let cleanups: Array<() => void>;
+let output: ReturnType<typeof recordOutput>;
 
 beforeAll(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
@@ -28,17 +26,9 @@ beforeEach(() => {
   api.reset();
   setUserToken('token-a');
   NetworkRequestManager.initHttpClient();
-  lines = [];
-  toasts = [];
-  cleanups = [
-    addLogSink(line => lines.push(line)),
-    loading.subscribe(state => state.kind === 'toast' && toasts.push(state.text)),
-  ];
+  output = recordOutput();
 });
-afterEach(() => {
-  cleanups.forEach(cleanup => cleanup());
-  loading.dismiss();
-});
+afterEach(() => output.stop());
 
 const image = (n: number) =>
   `{"followUpImageId":${n},"followUpInfoId":${ID},"imageName":"p${n}.png","imageType":"血常规","imageUrl":"http://img.test/p${n}.png"}`;
@@ -113,8 +103,8 @@ describe('ReportDetailPage', () => {
     api.script = () => reply;
     renderPage();
     await loaded();
-    expect(lines.filter(line => !line.startsWith('MYLOG'))).toEqual(expectedLines);
-    expect(toasts).toEqual(reply === 'drop' ? ['网络连接失败，请稍后重试'] : []);
+    expect(output.logs.filter(line => !line.startsWith('MYLOG'))).toEqual(expectedLines);
+    expect(output.toasts()).toEqual(reply === 'drop' ? ['网络连接失败，请稍后重试'] : []);
     expect(screen.getByText('医生:')).toBeTruthy();
     expect(screen.getByText('暂无数据')).toBeTruthy();
   });

@@ -2,7 +2,6 @@ import { FlatList, RefreshControl, Text } from 'react-native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { addLogSink } from '../../tool/debug_log';
 import { EventBusManager, ReloadDataEvent } from '../../tool/event_bus_manager';
 import { setUserToken } from '../../tool/network_config';
 import { NetworkRequestManager } from '../../tool/network_request_manager';
@@ -10,36 +9,26 @@ import { loading } from '../../ui/loading';
 import type { FollowUpModel } from '../model/follow_up_model';
 import type { RootStackParamList } from '../page/routes';
 import { FollowUpList } from './follow_up_list';
+import { recordOutput } from '../../test_support/page_stack';
 import { envelope, held, listPage, type Reply, rows, ScriptedApi } from '../../test_support/scripted_api';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 let api: ScriptedApi;
-let lines: string[];
-let toasts: string[];
-let cleanups: Array<() => void>;
+let output: ReturnType<typeof recordOutput>;
 
 beforeAll(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
   api = await ScriptedApi.start();
 });
 afterAll(() => api.close());
-
 beforeEach(() => {
   api.reset();
   setUserToken('token-a');
   NetworkRequestManager.initHttpClient();
-  lines = [];
-  toasts = [];
-  cleanups = [
-    addLogSink(line => lines.push(line)),
-    loading.subscribe(state => state.kind === 'toast' && toasts.push(state.text)),
-  ];
+  output = recordOutput();
 });
-afterEach(() => {
-  cleanups.forEach(cleanup => cleanup());
-  loading.dismiss();
-});
+afterEach(() => output.stop());
 
 /** Page n holds ten rows with ids n*100 .. n*100+9. */
 const tenPerPage = (request: { query: URLSearchParams }): Reply => {
@@ -171,8 +160,8 @@ describe('a load-more that fails', () => {
     await waitFor(() => expect(footerText()).toBe('上拉加载'));
     expect(shownIds()).toEqual(ids(100, 10));
     const transport = expectedToasts.length === 0;
-    expect(toasts).toEqual(transport ? ['网络连接失败，请稍后重试'] : expectedToasts);
-    if (!transport) expect(lines).toContain('MYLOG errorCallBack  服务繁忙  500');
+    expect(output.toasts()).toEqual(transport ? ['网络连接失败，请稍后重试'] : expectedToasts);
+    if (!transport) expect(output.logs).toContain('MYLOG errorCallBack  服务繁忙  500');
 
     api.script = tenPerPage;
     reachEnd();
@@ -238,8 +227,8 @@ describe('after the list has gone', () => {
 
     page1.release(reply);
     await waitFor(() => expect(loading.state.kind).not.toBe('spinner'));
-    expect(toasts).toEqual(expectedToasts);
-    expect(lines.filter(line => line.startsWith('MYLOG errorCallBack'))).toEqual(expectedLines);
+    expect(output.toasts()).toEqual(expectedToasts);
+    expect(output.logs.filter(line => line.startsWith('MYLOG errorCallBack'))).toEqual(expectedLines);
     expect(errors).not.toHaveBeenCalled();
     errors.mockRestore();
   });
