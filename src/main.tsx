@@ -11,8 +11,8 @@ import { RemindFollowUpPage } from './follow_up/page/remind_follow_up_page';
 import { ReportDetailPage } from './follow_up/page/report_detail_page';
 import { UploadReportPage } from './follow_up/page/upload_report_page';
 import type { RootStackParamList } from './follow_up/page/routes';
-import { TITLE_COLOR } from './ui/header_back_arrow';
 import { LoadingOverlay } from './ui/loading_overlay';
+import { PAGE_BACKGROUND, TITLE_COLOR } from './ui/theme';
 
 export const ENTRY_POINTS = ['main', 'checkFollowUpMain'] as const;
 export type EntryPoint = (typeof ENTRY_POINTS)[number];
@@ -24,7 +24,7 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const theme: Theme = {
   ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, primary: '#FFFFFF', card: '#FFFFFF', text: TITLE_COLOR, background: '#F3F4FC' },
+  colors: { ...DefaultTheme.colors, primary: '#FFFFFF', card: '#FFFFFF', text: TITLE_COLOR, background: PAGE_BACKGROUND },
 };
 
 const screenOptions: NativeStackNavigationOptions = {

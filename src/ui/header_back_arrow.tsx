@@ -1,7 +1,7 @@
 // The home screens' back arrow: it hands control to the host and pops nothing.
 import { HeaderBackButton } from '@react-navigation/elements';
+import { TITLE_COLOR } from './theme';
 
-export const TITLE_COLOR = '#131313';
 
 export function HeaderBackArrow({ onPress }: { onPress: () => void }) {
   return (

@@ -13,6 +13,7 @@ import {
   REFRESHED_SHOW_MS,
   useFooterState,
 } from './pull_to_refresh_controller';
+import { LABEL_GREY } from './theme';
 
 export { PullToRefreshController, PULL_TEXTS } from './pull_to_refresh_controller';
 export type { FooterState, PullToRefreshListProps } from './pull_to_refresh_controller';
@@ -284,5 +285,5 @@ const styles = StyleSheet.create({
   },
   content: { flex: 1 },
   footer: { height: 50, alignItems: 'center', justifyContent: 'center' },
-  text: { fontSize: 14, color: '#8C8C8C' },
+  text: { fontSize: 14, color: LABEL_GREY },
 });

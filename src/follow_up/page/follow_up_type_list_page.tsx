@@ -13,8 +13,8 @@ import { NetworkRequestManager } from '../../tool/network_request_manager';
 import { HeaderBackArrow } from '../../ui/header_back_arrow';
 import { FollowUpList } from '../view/follow_up_list';
 import { type PageProps, TAB_TITLES, type TabTitle, type TypeTabParamList } from './routes';
+import { BLUE, PAGE_BACKGROUND } from '../../ui/theme';
 
-export const SELECTED_COLOR = '#0068FF';
 const TAB_BAR_HEIGHT = 48;
 
 const Tab = createMaterialTopTabNavigator<TypeTabParamList>();
@@ -73,9 +73,9 @@ export function FollowUpTypeListPage({ navigation }: PageProps<'FollowUpTypeList
     <View style={styles.page}>
       <Tab.Navigator
         screenOptions={{
-          tabBarActiveTintColor: SELECTED_COLOR,
+          tabBarActiveTintColor: BLUE,
           tabBarInactiveTintColor: '#666666',
-          tabBarIndicatorStyle: { backgroundColor: SELECTED_COLOR },
+          tabBarIndicatorStyle: { backgroundColor: BLUE },
           tabBarLabelStyle: { fontSize: 15 },
           tabBarStyle: { backgroundColor: '#FFFFFF', height: TAB_BAR_HEIGHT },
         }}
@@ -91,6 +91,6 @@ export function FollowUpTypeListPage({ navigation }: PageProps<'FollowUpTypeList
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F3F4FC' },
+  page: { flex: 1, backgroundColor: PAGE_BACKGROUND },
   emptyTabBar: { height: TAB_BAR_HEIGHT, backgroundColor: '#FFFFFF' },
 });

@@ -9,6 +9,7 @@ import { loading } from '../../ui/loading';
 import { NetworkImage } from '../../ui/network_image';
 import { SquareGrid } from '../../ui/square_grid';
 import type { PageProps } from './routes';
+import { CARD_INSET, cardStyle, LABEL_GREY, PAGE_BACKGROUND, TEXT_COLOR, TITLE_COLOR } from '../../ui/theme';
 
 const DECIMAL = /^-?\d+$/;
 
@@ -76,18 +77,11 @@ export function ReportDetailPage({ route }: PageProps<'ReportDetailPage'>) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F3F4FC' },
-  card: {
-    marginTop: 15,
-    marginHorizontal: 15,
-    padding: 15,
-    borderRadius: 10,
-    backgroundColor: '#FFFFFF',
-    alignItems: 'flex-start',
-  },
-  bold: { fontSize: 15, fontWeight: 'bold', color: '#131313' },
-  content: { marginTop: 5, fontSize: 14, color: '#333333' },
+  page: { flex: 1, backgroundColor: PAGE_BACKGROUND },
+  card: { ...cardStyle, marginTop: CARD_INSET, marginHorizontal: CARD_INSET, alignItems: 'flex-start' },
+  bold: { fontSize: 15, fontWeight: 'bold', color: TITLE_COLOR },
+  content: { marginTop: 5, fontSize: 14, color: TEXT_COLOR },
   imageCell: { flex: 1, backgroundColor: '#FFFFFF' },
   emptyCell: { flex: 1, justifyContent: 'center', alignItems: 'center' },
-  emptyText: { fontSize: 14, color: '#8C8C8C' },
+  emptyText: { fontSize: 14, color: LABEL_GREY },
 });

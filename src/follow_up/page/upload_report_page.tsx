@@ -14,16 +14,8 @@ import { NetworkImage } from '../../ui/network_image';
 import { SquareGrid } from '../../ui/square_grid';
 import { FollowUpUploadImageRequestModel } from '../model/follow_up_upload_image_request_model';
 import { FollowUpUploadInfoModel } from '../model/follow_up_upload_info_model';
-import {
-  ACTIVE_BAR_COLOR,
-  BarPage,
-  BottomBar,
-  CARD_INSET,
-  CARD_RADIUS,
-  FollowUpItemsCard,
-  INACTIVE_BAR_COLOR,
-  PAGE_BACKGROUND,
-} from '../view/follow_up_detail_layout';
+import { BarPage, BottomBar, FollowUpItemsCard } from '../view/follow_up_detail_layout';
+import { BAR_GREY, BLUE, CARD_INSET, cardStyle, DIVIDER_COLOR, PAGE_BACKGROUND, TITLE_COLOR } from '../../ui/theme';
 import type { PageProps } from './routes';
 
 const BADGE_SIZE = 20;
@@ -220,7 +212,7 @@ export function UploadReportPage({ route }: PageProps<'UploadReportPage'>) {
         bar={
           <BottomBar
             label="提  交"
-            color={editable ? ACTIVE_BAR_COLOR : INACTIVE_BAR_COLOR}
+            color={editable ? BLUE : BAR_GREY}
             onPress={onSubmitPress}
             testID="submit-bar"
           />
@@ -262,16 +254,14 @@ const styles = StyleSheet.create({
   imagesCard: {
     marginHorizontal: CARD_INSET,
     marginBottom: CARD_INSET,
-    padding: CARD_INSET,
-    borderRadius: CARD_RADIUS,
-    backgroundColor: '#FFFFFF',
+    ...cardStyle,
     alignItems: 'flex-start',
   },
-  heading: { fontSize: 15, fontWeight: 'bold', color: '#131313' },
+  heading: { fontSize: 15, fontWeight: 'bold', color: TITLE_COLOR },
   grid: { marginTop: 10, alignSelf: 'stretch' },
   cell: { flex: 1 },
   tile: { flex: 1, margin: 4, borderRadius: 4, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
-  imageTile: { backgroundColor: '#FFFFFF', borderWidth: StyleSheet.hairlineWidth, borderColor: '#E5E5E5' },
+  imageTile: { backgroundColor: '#FFFFFF', borderWidth: StyleSheet.hairlineWidth, borderColor: DIVIDER_COLOR },
   addTile: { backgroundColor: PAGE_BACKGROUND },
   plusBar: { position: 'absolute', width: 28, height: 2, borderRadius: 1, backgroundColor: '#B0B3C0' },
   plusBarUpright: { width: 2, height: 28 },

@@ -5,13 +5,9 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { FollowUpInfoModel } from '../model/follow_up_info_model';
 import { loading } from '../../ui/loading';
+import { BAR_GREY, BLUE, CARD_INSET, cardStyle, DIVIDER_COLOR, LABEL_GREY, PAGE_BACKGROUND, TEXT_COLOR, TITLE_COLOR } from '../../ui/theme';
 
-export const CARD_RADIUS = 10;
-export const PAGE_BACKGROUND = '#F3F4FC';
-export const ACTIVE_BAR_COLOR = '#0068FF';
-export const INACTIVE_BAR_COLOR = '#979797';
 export const BAR_HEIGHT = 60;
-export const CARD_INSET = 15;
 
 /**
  * The items card: one row per item, then the date row, in a card whose height is fixed by the
@@ -107,7 +103,7 @@ export function FollowUpDetailLayout({ model, onUpload }: { model: FollowUpInfoM
       bar={
         <BottomBar
           label={waiting ? '随访还未开始' : '上传'}
-          color={waiting ? INACTIVE_BAR_COLOR : ACTIVE_BAR_COLOR}
+          color={waiting ? BAR_GREY : BLUE}
           onPress={onBarPress}
           testID="action-bar"
         />
@@ -125,18 +121,18 @@ export function FollowUpDetailLayout({ model, onUpload }: { model: FollowUpInfoM
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: PAGE_BACKGROUND },
   body: { flex: 1 },
-  card: { backgroundColor: '#FFFFFF', borderRadius: CARD_RADIUS, padding: CARD_INSET },
+  card: cardStyle,
   itemsCard: { margin: CARD_INSET },
   // The room below keeps a long note, scrolled to its end, from ending flush on the bar.
   notesCard: { marginHorizontal: CARD_INSET, marginBottom: CARD_INSET, alignItems: 'flex-start' },
   center: { alignItems: 'center', justifyContent: 'center' },
-  empty: { fontSize: 14, color: '#999999' },
+  empty: { fontSize: 14, color: LABEL_GREY },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  divider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#E5E5E5' },
-  rowLabel: { fontSize: 14, color: '#333333' },
-  rowValue: { flexShrink: 1, marginLeft: 10, fontSize: 14, color: '#333333', textAlign: 'right' },
-  notesHeading: { fontSize: 15, fontWeight: 'bold', color: '#131313' },
-  notes: { marginTop: 10, fontSize: 14, lineHeight: 20, color: '#333333' },
+  divider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: DIVIDER_COLOR },
+  rowLabel: { fontSize: 14, color: TEXT_COLOR },
+  rowValue: { flexShrink: 1, marginLeft: 10, fontSize: 14, color: TEXT_COLOR, textAlign: 'right' },
+  notesHeading: { fontSize: 15, fontWeight: 'bold', color: TITLE_COLOR },
+  notes: { marginTop: 10, fontSize: 14, lineHeight: 20, color: TEXT_COLOR },
   bar: { height: BAR_HEIGHT, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
   barLabel: { fontSize: 16, color: '#FFFFFF' },
 });

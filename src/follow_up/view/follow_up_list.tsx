@@ -9,6 +9,7 @@ import { NetworkRequestManager } from '../../tool/network_request_manager';
 import { loading } from '../../ui/loading';
 import { PullToRefreshController, PullToRefreshList } from '../../ui/pull_to_refresh_list';
 import { FollowUpListCell } from './follow_up_list_cell';
+import { LABEL_GREY, PAGE_BACKGROUND } from '../../ui/theme';
 
 const TYPE_NAMES: readonly string[] = ['慢病随访', '肿瘤随访'];
 
@@ -103,7 +104,7 @@ export function FollowUpList({ typeName }: { typeName: string }) {
 }
 
 const styles = StyleSheet.create({
-  list: { flex: 1, backgroundColor: '#F3F4FC' },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#F3F4FC' },
-  emptyText: { fontSize: 15, color: '#8C8C8C' },
+  list: { flex: 1, backgroundColor: PAGE_BACKGROUND },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: PAGE_BACKGROUND },
+  emptyText: { fontSize: 15, color: LABEL_GREY },
 });

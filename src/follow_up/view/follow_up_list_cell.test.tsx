@@ -5,7 +5,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { FollowUpModel } from '../model/follow_up_model';
 import { addLogSink } from '../../tool/debug_log';
 import type { RootStackParamList } from '../page/routes';
-import { BLUE, FollowUpListCell, GREY } from './follow_up_list_cell';
+import { FollowUpListCell } from './follow_up_list_cell';
+import { BLUE, LABEL_GREY } from '../../ui/theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 type ReactTestInstance = ReturnType<typeof screen.getByTestId>;
@@ -47,10 +48,10 @@ function statusRuns(): Array<[string, string]> {
 
 describe('FollowUpListCell', () => {
   test.each([
-    ['wait', '上传', GREY, [['随访进度:等待中', GREY]]],
-    ['procees', '上传', BLUE, [['随访进度:', GREY], ['进行中', BLUE]]],
-    ['finish', '查看报告', BLUE, [['病情程度:中度', GREY]]],
-    ['paused', '上传', GREY, [['随访进度:paused', GREY]]],
+    ['wait', '上传', LABEL_GREY, [['随访进度:等待中', LABEL_GREY]]],
+    ['procees', '上传', BLUE, [['随访进度:', LABEL_GREY], ['进行中', BLUE]]],
+    ['finish', '查看报告', BLUE, [['病情程度:中度', LABEL_GREY]]],
+    ['paused', '上传', LABEL_GREY, [['随访进度:paused', LABEL_GREY]]],
   ])('a "%s" row shows its action label and status line', (status, action, actionColor, runs) => {
     renderCell(model(status));
     expect(screen.getByText('本次随访时间:2024-03-05').props.style).toMatchObject({ fontWeight: 'bold' });

@@ -6,10 +6,8 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { FollowUpModel } from '../model/follow_up_model';
 import { debugLog } from '../../tool/debug_log';
 import type { RootStackParamList } from '../page/routes';
+import { BLUE, CARD_INSET, cardStyle, LABEL_GREY, TITLE_COLOR } from '../../ui/theme';
 
-export const GREY = '#8C8C8C';
-export const BLUE = '#0068FF';
-const DARK = '#131313';
 
 interface CellTexts {
   text1: string;
@@ -24,14 +22,14 @@ export function configTextWidget(model: FollowUpModel): CellTexts {
   const text4 = `随访医生:${model.doctorName}`;
   switch (model.followUpStatus) {
     case 'wait':
-      return { text1, text4, text2: { label: '上传', color: GREY }, text3: [{ text: '随访进度:等待中', color: GREY }] };
+      return { text1, text4, text2: { label: '上传', color: LABEL_GREY }, text3: [{ text: '随访进度:等待中', color: LABEL_GREY }] };
     case 'procees':
       return {
         text1,
         text4,
         text2: { label: '上传', color: BLUE },
         text3: [
-          { text: '随访进度:', color: GREY },
+          { text: '随访进度:', color: LABEL_GREY },
           { text: '进行中', color: BLUE },
         ],
       };
@@ -40,15 +38,15 @@ export function configTextWidget(model: FollowUpModel): CellTexts {
         text1,
         text4,
         text2: { label: '查看报告', color: BLUE },
-        text3: [{ text: `病情程度:${model.diseaseLevel}`, color: GREY }],
+        text3: [{ text: `病情程度:${model.diseaseLevel}`, color: LABEL_GREY }],
       };
     default:
       // A state this module does not know yet: say it as the server does, with nothing highlighted.
       return {
         text1,
         text4,
-        text2: { label: '上传', color: GREY },
-        text3: [{ text: `随访进度:${model.followUpStatus}`, color: GREY }],
+        text2: { label: '上传', color: LABEL_GREY },
+        text3: [{ text: `随访进度:${model.followUpStatus}`, color: LABEL_GREY }],
       };
   }
 }
@@ -91,17 +89,11 @@ export function FollowUpListCell({ model }: { model: FollowUpModel }) {
 }
 
 const styles = StyleSheet.create({
-  card: {
-    marginTop: 15,
-    marginHorizontal: 15,
-    padding: 15,
-    borderRadius: 10,
-    backgroundColor: '#FFFFFF',
-  },
+  card: { ...cardStyle, marginTop: CARD_INSET, marginHorizontal: CARD_INSET },
   line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   secondLine: { marginTop: 10 },
-  text1: { flexShrink: 1, fontSize: 15, fontWeight: 'bold', color: DARK },
+  text1: { flexShrink: 1, fontSize: 15, fontWeight: 'bold', color: TITLE_COLOR },
   left: { flexShrink: 1, fontSize: 14 },
   right: { marginLeft: 10, fontSize: 14, textAlign: 'right' },
-  doctor: { flexShrink: 1, color: GREY },
+  doctor: { flexShrink: 1, color: LABEL_GREY },
 });
