@@ -9,9 +9,8 @@ import { NetworkRequestManager } from '../../tool/network_request_manager';
 import { loading } from '../../ui/loading';
 import { PullToRefreshController, PullToRefreshList } from '../../ui/pull_to_refresh_list';
 import { FollowUpListCell } from './follow_up_list_cell';
+import { TAB_TITLES } from '../page/routes';
 import { LABEL_GREY, PAGE_BACKGROUND } from '../../ui/theme';
-
-const TYPE_NAMES: readonly string[] = ['慢病随访', '肿瘤随访'];
 
 const keyOf = (model: FollowUpModel, index: number) => `${model.followUpInfoId}:${index}`;
 const renderRow = ({ item }: { item: FollowUpModel }) => <FollowUpListCell model={item} />;
@@ -49,7 +48,7 @@ export function FollowUpList({ typeName }: { typeName: string }) {
 
   const getfollowUpList = useCallback(
     (pageNo: number): Promise<void> | undefined => {
-      if (!TYPE_NAMES.includes(typeName)) return undefined;
+      if (!(TAB_TITLES as readonly string[]).includes(typeName)) return undefined;
       return getfollowUpListRequest(typeName, pageNo);
     },
     [typeName, getfollowUpListRequest],
