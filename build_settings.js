@@ -6,6 +6,11 @@ const DEFAULT_HOST_CHANNEL = 'com.patientapp.followup.host';
 
 function resolveBuildSettings(env = process.env) {
   const apiPort = env.API_PORT || DEFAULT_API_PORT;
+  // An origin with a path or a trailing slash would never match a message's origin, and the
+  // module would silently ignore its host.
+  if (env.HOST_ORIGIN && new URL(env.HOST_ORIGIN).origin !== env.HOST_ORIGIN) {
+    throw new Error(`HOST_ORIGIN must be an origin such as https://host.example, got "${env.HOST_ORIGIN}"`);
+  }
   return {
     BASE_URL: (env.BASE_URL || `http://127.0.0.1:${apiPort}`).replace(/\/+$/, ''),
     HOST_CHANNEL: env.HOST_CHANNEL || DEFAULT_HOST_CHANNEL,

@@ -16,6 +16,8 @@ describe('module in the host simulator', () => {
 
   test('before GET_INFO: title bar and back arrow, no tabs; then ready', async () => {
     await h.start('main');
+    const ready = await h.page.evaluate(() => window.hostSimulator.ready);
+    assert.deepEqual(ready, { channel: await channel(), kind: 'ready', entry: 'main' });
     const frame = h.moduleFrame();
     await frame.getByText('智能随访').waitFor();
     await frame.getByLabel('返回').waitFor();
@@ -57,7 +59,7 @@ describe('module in the host simulator', () => {
     await h.start('main');
     const reply = await h.send('GET_INFO', { token: 7 });
     assert.equal(reply.ok, false);
-    assert.match(String((reply.error as { message: string }).message), /token/);
+    assert.deepEqual(reply.error, { code: 'error', message: 'argument "token" is not text', details: null });
     assert.equal(await h.moduleFrame().getByRole('tab').count(), 0);
   });
 
@@ -86,6 +88,22 @@ describe('module in the host simulator', () => {
     assert.equal(replied, false);
     assert.equal(await frame.getByRole('tab').count(), 0);
     await foreign.close();
+  });
+
+  test('the named route starts main on a follow-up page above the home screen', async () => {
+    await h.start('main', 'CheckFollowUpPage');
+    const frame = h.moduleFrame();
+    await frame.getByText('上传报告').waitFor();
+    await frame.getByText('暂无数据').waitFor();
+    await frame.getByRole('button', { name: '返回' }).click(); // the page's back arrow pops to the home screen
+    await frame.getByText('智能随访').waitFor();
+  });
+
+  test('checkFollowUpMain starts the reminder page and announces its entry', async () => {
+    await h.start('checkFollowUpMain');
+    const ready = await h.page.evaluate(() => window.hostSimulator.ready);
+    assert.equal(ready.entry, 'checkFollowUpMain');
+    await h.moduleFrame().getByText('查看随访').waitFor();
   });
 
   test('an unknown entry shows a plain error, not a blank page', async () => {

@@ -1,7 +1,7 @@
 import { AppRegistry } from 'react-native';
 import { render, screen, waitFor } from '@testing-library/react-native';
 import { FollowUpApp, RemindFollowUpApp } from './main';
-import { fakeNativeHost } from './host/fake_native_host';
+import { fakeNativeHost } from './test_support/fake_native_host';
 
 const titled = (title: string) => screen.UNSAFE_queryAllByProps({ title });
 

@@ -1,7 +1,7 @@
 // The module's two entry points. The host starts the runtime by entry name: `main` puts up
 // FollowUpApp, `checkFollowUpMain` puts up RemindFollowUpApp. Both names are a host contract.
 import type { ReactNode } from 'react';
-import { AppRegistry, StyleSheet, View } from 'react-native';
+import { AppRegistry, Platform, StyleSheet, View } from 'react-native';
 import { DefaultTheme, NavigationContainer, type InitialState, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -11,14 +11,12 @@ import { RemindFollowUpPage } from './follow_up/page/remind_follow_up_page';
 import { ReportDetailPage } from './follow_up/page/report_detail_page';
 import { UploadReportPage } from './follow_up/page/upload_report_page';
 import type { RootStackParamList } from './follow_up/page/routes';
+import { HeaderBackArrow } from './ui/header_back_arrow';
 import { LoadingOverlay } from './ui/loading_overlay';
 import { PAGE_BACKGROUND, TITLE_COLOR } from './ui/theme';
 
 export const ENTRY_POINTS = ['main', 'checkFollowUpMain'] as const;
 export type EntryPoint = (typeof ENTRY_POINTS)[number];
-
-/** The locale is fixed: every text of the module and of its toolkit is Chinese. */
-export const LOCALE = 'zh';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -27,7 +25,8 @@ const theme: Theme = {
   colors: { ...DefaultTheme.colors, primary: '#FFFFFF', card: '#FFFFFF', text: TITLE_COLOR, background: PAGE_BACKGROUND },
 };
 
-const screenOptions: NativeStackNavigationOptions = {
+// The locale is fixed to Chinese, toolkit texts included.
+const baseScreenOptions: NativeStackNavigationOptions = {
   headerTitleAlign: 'center',
   headerTintColor: TITLE_COLOR,
   headerTitleStyle: { color: TITLE_COLOR },
@@ -35,6 +34,15 @@ const screenOptions: NativeStackNavigationOptions = {
   headerBackButtonDisplayMode: 'minimal',
   headerShadowVisible: false,
 };
+
+// In the browser the toolkit's own back button would be read out as "返回, back".
+const screenOptions =
+  Platform.OS === 'web'
+    ? ({ navigation }: { navigation: { goBack(): void } }): NativeStackNavigationOptions => ({
+        ...baseScreenOptions,
+        headerLeft: ({ canGoBack }) => (canGoBack ? <HeaderBackArrow onPress={() => navigation.goBack()} /> : null),
+      })
+    : baseScreenOptions;
 
 /** Shared by both shells: the fixed locale's navigation, and the one overlay above every screen. */
 function Shell({ children, initialState }: { children: ReactNode; initialState?: InitialState }) {

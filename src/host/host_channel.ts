@@ -31,6 +31,9 @@ export const hostChannel: HostChannel = {
   setCallHandler(next) {
     handler = next;
     subscribe();
+    return () => {
+      if (handler === next) handler = null;
+    };
   },
 
   announceReady(entry) {

@@ -83,6 +83,9 @@ export const hostChannel: HostChannel = {
   setCallHandler(next) {
     handler = next;
     listen();
+    return () => {
+      if (handler === next) handler = null;
+    };
   },
 
   announceReady(entry) {

@@ -9,8 +9,11 @@ export interface HostCall {
 export type HostCallHandler = (call: HostCall) => void | Promise<void>;
 
 export interface HostChannel {
-  /** Installs the one call handler, replacing any earlier one. */
-  setCallHandler(handler: HostCallHandler | null): void;
+  /**
+   * Installs the one call handler, replacing any earlier one. The returned function uninstalls it,
+   * unless another handler has replaced it meanwhile.
+   */
+  setCallHandler(handler: HostCallHandler): () => void;
   /** Tells the host that the running entry's home screen can take calls now. */
   announceReady(entry: string): void;
   /** Sends a call to the host; resolves with its reply value, rejects with a HostReplyError. */

@@ -13,10 +13,14 @@ import {
 
 /**
  * An id as exactly one path segment: ids from the host are text, and "../x" must not be able to
- * reach another endpoint. Digits and "null" pass unchanged; an empty id stays empty.
+ * reach another endpoint. Digits and "null" pass unchanged; an empty id stays empty. URL parsers
+ * treat "." and ".." as dot segments even when percent-encoded, so those two are encoded twice:
+ * the request stays on its endpoint and the server refuses the id.
  */
 export function pathSegment(id: string | bigint): string {
-  return encodeURIComponent(String(id));
+  const text = String(id);
+  if (text === '.' || text === '..') return text.replace(/\./g, '%252E');
+  return encodeURIComponent(text);
 }
 
 export class NetworkAPIManager {

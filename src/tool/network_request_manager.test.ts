@@ -241,6 +241,8 @@ describe('the request operations on the wire', () => {
     ['', '/followUpApi/info/'],
     ['null', '/followUpApi/info/null'],
     ['../../common/uploadFile', '/followUpApi/info/..%2F..%2Fcommon%2FuploadFile'],
+    ['..', '/followUpApi/info/%252E%252E'],
+    ['.', '/followUpApi/info/%252E'],
     ['12?x=1#y', '/followUpApi/info/12%3Fx%3D1%23y'],
     ['随访 1', '/followUpApi/info/%E9%9A%8F%E8%AE%BF%201'],
   ])('followUpInfoRequest(%j) requests %s', async (id, target) => {

@@ -1,6 +1,6 @@
 // One follow-up opened from the list: its items, date and the doctor's notes, fetched once when
 // the screen is first shown, and the bar that opens the report upload.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { FollowUpInfoModel } from '../model/follow_up_info_model';
 import { FollowUpDetailLayout } from '../view/follow_up_detail_layout';
 import { debugLog } from '../../tool/debug_log';
@@ -8,12 +8,12 @@ import { formatText } from '../../tool/json';
 import { NetworkRequestManager } from '../../tool/network_request_manager';
 import { loading } from '../../ui/loading';
 import type { PageProps } from './routes';
+import { useMounted } from '../../ui/use_mounted';
 
 export function CheckFollowUpPage({ navigation, route }: PageProps<'CheckFollowUpPage'>) {
   const followUpInfoId = route.params?.followUpInfoId;
   const [model, setModel] = useState(() => FollowUpInfoModel.blank());
-  const mounted = useRef(true);
-  const started = useRef(false);
+  const mounted = useMounted();
 
   const getFollowUpInfoRequest = (id: string) => {
     loading.show();
@@ -43,15 +43,8 @@ export function CheckFollowUpPage({ navigation, route }: PageProps<'CheckFollowU
 
   // Declared before the build log so that the first screen writes init before build.
   useEffect(() => {
-    mounted.current = true;
-    if (!started.current) {
-      started.current = true;
-      debugLog('MYLOG check initState');
-      getFollowUpInfo();
-    }
-    return () => {
-      mounted.current = false;
-    };
+    debugLog('MYLOG check initState');
+    getFollowUpInfo();
     // Runs once per mount: the screen fetches at most once in its life.
   }, []);
 

@@ -1,15 +1,16 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { FollowUpApp } from '../../main';
-import { fakeNativeHost } from '../../host/fake_native_host';
+import { fakeNativeHost } from '../../test_support/fake_native_host';
 import * as networkConfig from '../../tool/network_config';
 import { NetworkRequestManager } from '../../tool/network_request_manager';
 import { EventBusManager, ReloadDataEvent } from '../../tool/event_bus_manager';
 import * as log from '../../tool/debug_log';
-import { listPage, ScriptedApi } from '../../test_support/scripted_api';
+import { listPage, rows, ScriptedApi } from '../../test_support/scripted_api';
 
 const tab = (title: string) => screen.queryByTestId(`tab-${title}`);
 // The native stack draws its title natively; the header config carries it.
 const title = () => screen.UNSAFE_getByProps({ title: '智能随访' });
+const titled = (text: string) => screen.UNSAFE_queryAllByProps({ title: text });
 
 async function renderHome() {
   render(<FollowUpApp />);
@@ -29,6 +30,8 @@ describe('FollowUpTypeListPage', () => {
   afterAll(() => api.close());
 
   beforeEach(() => {
+    api.reset();
+    api.script = () => listPage([]);
     fakeNativeHost.readyEntries.length = 0;
     fakeNativeHost.invocations.length = 0;
     fakeNativeHost.answerInvoke = async () => null;
@@ -120,5 +123,36 @@ describe('FollowUpTypeListPage', () => {
     await waitFor(() => expect(lines).toContain('MYLOG HostReplyError(busy, host busy, null)'));
     expect(fakeNativeHost.invocations).toEqual([{ method: 'BACK_TO_NATIVE', args: null }]);
     expect(title()).toBeTruthy();
+  });
+
+  test('a later GET_INFO while a page is open above the home screen keeps the one home and its handler', async () => {
+    render(<FollowUpApp route="CheckFollowUpPage" />);
+    await waitFor(() => expect(fakeNativeHost.readyEntries).toEqual(['main']));
+    for (const token of ['a', 'b', 'c']) {
+      await act(async () => {
+        expect(await fakeNativeHost.call('GET_INFO', { token })).toEqual({ ok: true });
+      });
+    }
+    expect(fakeNativeHost.readyEntries).toEqual(['main']);
+    expect(networkConfig.USER_TOKEN).toBe('c');
+  });
+
+  test('a page opened from a row leaves the list as it was', async () => {
+    api.script = request => listPage(request.query.get('pageNo') === '1' ? rows(1, 3) : []);
+    await renderHome();
+    await act(async () => {
+      await fakeNativeHost.call('GET_INFO', { token: 'a' });
+    });
+    await waitFor(() => expect(screen.getByText('随访医生:医生2')).toBeTruthy());
+    const listRequests = () => api.requests.filter(r => r.pathname === '/followUpApi/list').length;
+    const before = listRequests();
+
+    await act(async () => {
+      fireEvent.press(screen.getByText('随访医生:医生2'));
+    });
+    await waitFor(() => expect(titled('上传报告')).not.toHaveLength(0));
+    // Covered by the pushed page, but still mounted with its rows.
+    expect(screen.getByText('随访医生:医生2', { includeHiddenElements: true })).toBeTruthy();
+    expect(listRequests()).toBe(before);
   });
 });

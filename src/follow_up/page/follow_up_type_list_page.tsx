@@ -1,8 +1,8 @@
 // Home screen of the `main` entry: the two follow-up type tabs, and this entry's end of the host
 // channel. Nothing is requested before the host has sent the token.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useIsFocused } from '@react-navigation/native';
+import { useNavigationState } from '@react-navigation/native';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { hostChannel } from '../../host/host_channel';
 import { notImplemented, readArgument, toTextMap, type TextMap } from '../../host/host_channel_types';
@@ -24,42 +24,39 @@ export function backToNative(): void {
 }
 
 function TypeTab({ typeName }: { typeName: TabTitle }) {
-  // Only the shown tab's list exists; a tab shown again starts afresh.
-  const focused = useIsFocused();
-  if (!focused) return null;
+  // Only the shown tab's list exists; a tab shown again starts afresh. A page pushed above the
+  // home screen leaves the list as it was.
+  const shown = useNavigationState(state => state.routes[state.index]?.name === typeName);
+  if (!shown) return null;
   return <FollowUpList typeName={typeName} />;
 }
 
 export function FollowUpTypeListPage({ navigation }: PageProps<'FollowUpTypeListPage'>) {
   const [infoReady, setInfoReady] = useState(false);
-  const infoReadyRef = useRef(false);
+  // The tab navigator's own navigation, once it exists, to select a tab without remounting.
+  const tabNavigation = useRef<{ jumpTo(name: TabTitle): void } | null>(null);
 
   useLayoutEffect(() => {
     navigation.setOptions({ headerLeft: () => <HeaderBackArrow onPress={backToNative} /> });
   }, [navigation]);
 
-  const saveInfoFromNative = useCallback(
-    (info: TextMap) => {
+  useEffect(() => {
+    const saveInfoFromNative = (info: TextMap) => {
       setUserToken(readArgument(info, 'token'));
       NetworkRequestManager.initHttpClient();
       setInfoReady(true);
       EventBusManager().bus.fire(new ReloadDataEvent());
-      // Every GET_INFO brings the selection back to the first tab, without remounting the page.
-      if (infoReadyRef.current) navigation.navigate('FollowUpTypeListPage', { screen: TAB_TITLES[0] });
-      infoReadyRef.current = true;
-    },
-    [navigation],
-  );
-
-  useEffect(() => {
-    hostChannel.setCallHandler(call => {
+      // Every GET_INFO brings the selection back to the first tab.
+      tabNavigation.current?.jumpTo(TAB_TITLES[0]);
+    };
+    const uninstall = hostChannel.setCallHandler(call => {
       if (call.method !== 'GET_INFO') throw notImplemented(call.method);
       const info = toTextMap(call.arguments);
       if (info) saveInfoFromNative(info);
     });
     hostChannel.announceReady('main');
-    return () => hostChannel.setCallHandler(null);
-  }, [saveInfoFromNative]);
+    return uninstall;
+  }, []);
 
   if (!infoReady) {
     return (
@@ -72,6 +69,10 @@ export function FollowUpTypeListPage({ navigation }: PageProps<'FollowUpTypeList
   return (
     <View style={styles.page}>
       <Tab.Navigator
+        screenListeners={({ navigation: tab }) => {
+          tabNavigation.current = tab;
+          return {};
+        }}
         screenOptions={{
           tabBarActiveTintColor: BLUE,
           tabBarInactiveTintColor: '#666666',

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { WELL_KNOWN_IDS } from '../../../dev/api_server/seed';
-import { fakeNativeHost } from '../../host/fake_native_host';
+import { fakeNativeHost } from '../../test_support/fake_native_host';
 import { startApiDouble, type ApiDouble } from '../../test_support/api_double';
 import { recordOutput, renderPage } from '../../test_support/page_stack';
 import * as networkConfig from '../../tool/network_config';

@@ -12,6 +12,7 @@ import { loading } from '../../ui/loading';
 import { FollowUpInfoModel } from '../model/follow_up_info_model';
 import { FollowUpDetailLayout } from '../view/follow_up_detail_layout';
 import type { PageProps } from './routes';
+import { useMounted } from '../../ui/use_mounted';
 
 export function backToNative(): void {
   debugLog('MYLOG Remind backToNative');
@@ -20,7 +21,7 @@ export function backToNative(): void {
 
 export function RemindFollowUpPage({ navigation }: PageProps<'RemindFollowUpPage'>) {
   const [model, setModel] = useState(() => FollowUpInfoModel.blank());
-  const mounted = useRef(true);
+  const mounted = useMounted();
   // What the host last sent; read by the host calls, never by the layout.
   const followUpInfoId = useRef('');
   const requestPending = useRef(false);
@@ -40,7 +41,7 @@ export function RemindFollowUpPage({ navigation }: PageProps<'RemindFollowUpPage
     fetchInFlight.current = current;
     // A reply to an earlier naming leaves the overlay to the fetch that is still under way.
     const dismiss = () => {
-      if (current === naming.current || fetchInFlight.current === null || fetchInFlight.current === current) {
+      if (current === naming.current || fetchInFlight.current === current) {
         loading.dismiss();
       }
     };
@@ -87,9 +88,8 @@ export function RemindFollowUpPage({ navigation }: PageProps<'RemindFollowUpPage
   handlers.current = { saveInfoFromNative, saveFollowUpInfoIdFromNative };
 
   useEffect(() => {
-    mounted.current = true;
     debugLog('MYLOG remind initState');
-    hostChannel.setCallHandler(call => {
+    const uninstall = hostChannel.setCallHandler(call => {
       // The arguments are read before the method: a call whose arguments are not a map fails.
       const args = toTextMap(call.arguments);
       if (args === null) throw new HostCallError(`arguments of ${call.method} are not a map`);
@@ -98,10 +98,7 @@ export function RemindFollowUpPage({ navigation }: PageProps<'RemindFollowUpPage
       else throw notImplemented(call.method);
     });
     hostChannel.announceReady('checkFollowUpMain');
-    return () => {
-      mounted.current = false;
-      hostChannel.setCallHandler(null);
-    };
+    return uninstall;
   }, []);
 
   return (

@@ -1,6 +1,6 @@
 // The report of a finished follow-up: the doctor, the report's text sections and its first image.
 // Read-only; it loads once when it is first shown.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { FollowUpReportModel } from '../model/follow_up_report_model';
 import { debugLog } from '../../tool/debug_log';
@@ -8,10 +8,9 @@ import { NetworkRequestManager } from '../../tool/network_request_manager';
 import { loading } from '../../ui/loading';
 import { NetworkImage } from '../../ui/network_image';
 import { SquareGrid } from '../../ui/square_grid';
-import type { PageProps } from './routes';
+import { idFromParam, type PageProps } from './routes';
 import { CARD_INSET, cardStyle, LABEL_GREY, PAGE_BACKGROUND, TEXT_COLOR, TITLE_COLOR } from '../../ui/theme';
-
-const DECIMAL = /^-?\d+$/;
+import { useMounted } from '../../ui/use_mounted';
 
 /** The URL of the one image the screen shows: the first image of the first group, if any. */
 export function firstImageUrl(model: FollowUpReportModel): string | null {
@@ -21,10 +20,9 @@ export function firstImageUrl(model: FollowUpReportModel): string | null {
 export function ReportDetailPage({ route }: PageProps<'ReportDetailPage'>) {
   const idText = route.params.followUpInfoId;
   const [model, setModel] = useState(() => FollowUpReportModel.blank());
-  const mounted = useRef(false);
+  const mounted = useMounted();
 
   useEffect(() => {
-    mounted.current = true;
     const getReportRequest = (id: bigint) => {
       loading.show();
       void NetworkRequestManager().followUpReportRequest(
@@ -40,11 +38,9 @@ export function ReportDetailPage({ route }: PageProps<'ReportDetailPage'>) {
       );
     };
     // Params carry the id as decimal text; anything else cannot name a follow-up.
-    if (DECIMAL.test(idText)) getReportRequest(BigInt(idText));
-    return () => {
-      mounted.current = false;
-    };
-  }, [idText]);
+    const id = idFromParam(idText);
+    if (id !== null) getReportRequest(id);
+  }, [idText, mounted]);
 
   const imageUrl = firstImageUrl(model);
 

@@ -17,3 +17,8 @@ export type RootStackParamList = {
 };
 
 export type PageProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, Name>;
+
+/** An integer id from its decimal text in params; null for text that is not one. */
+export function idFromParam(text: string): bigint | null {
+  return /^-?\d+$/.test(text) ? BigInt(text) : null;
+}

@@ -16,7 +16,8 @@ import { FollowUpUploadImageRequestModel } from '../model/follow_up_upload_image
 import { FollowUpUploadInfoModel } from '../model/follow_up_upload_info_model';
 import { BarPage, BottomBar, FollowUpItemsCard } from '../view/follow_up_detail_layout';
 import { BAR_GREY, BLUE, CARD_INSET, cardStyle, DIVIDER_COLOR, PAGE_BACKGROUND, TITLE_COLOR } from '../../ui/theme';
-import type { PageProps } from './routes';
+import { idFromParam, type PageProps } from './routes';
+import { useMounted } from '../../ui/use_mounted';
 
 const BADGE_SIZE = 20;
 
@@ -61,12 +62,12 @@ function AddTile({ onPress }: { onPress: () => void }) {
 }
 
 export function UploadReportPage({ route }: PageProps<'UploadReportPage'>) {
-  const [followUpInfoId] = useState(() => BigInt(route.params.followUpInfoId));
+  // Text that names no follow-up falls back to 0, which the server refuses.
+  const [followUpInfoId] = useState(() => idFromParam(route.params.followUpInfoId) ?? 0n);
   const [model, setModel] = useState(() => FollowUpUploadInfoModel.blank());
   const [imageList, setImageList] = useState<FollowUpUploadImageRequestModel[]>([]);
   const [sheetVisible, setSheetVisible] = useState(false);
-  const mounted = useRef(true);
-  const started = useRef(false);
+  const mounted = useMounted();
   const tileKeys = useRef(new WeakMap<FollowUpUploadImageRequestModel, number>());
   const nextTileKey = useRef(0);
 
@@ -92,14 +93,7 @@ export function UploadReportPage({ route }: PageProps<'UploadReportPage'>) {
   const getFollowUpUploadInfo = () => getFollowUpUploadInfoRequest(followUpInfoId);
 
   useEffect(() => {
-    mounted.current = true;
-    if (!started.current) {
-      started.current = true;
-      getFollowUpUploadInfo();
-    }
-    return () => {
-      mounted.current = false;
-    };
+    getFollowUpUploadInfo();
     // Loads once per mount; later loads follow a successful submit.
   }, []);
 

@@ -11,6 +11,7 @@ import { PullToRefreshController, PullToRefreshList } from '../../ui/pull_to_ref
 import { FollowUpListCell } from './follow_up_list_cell';
 import { TAB_TITLES } from '../page/routes';
 import { LABEL_GREY, PAGE_BACKGROUND } from '../../ui/theme';
+import { useMounted } from '../../ui/use_mounted';
 
 const keyOf = (model: FollowUpModel, index: number) => `${model.followUpInfoId}:${index}`;
 const renderRow = ({ item }: { item: FollowUpModel }) => <FollowUpListCell model={item} />;
@@ -19,8 +20,7 @@ export function FollowUpList({ typeName }: { typeName: string }) {
   const [modelList, setModelList] = useState<FollowUpModel[]>([]);
   const currentPage = useRef(1);
   const [refreshController] = useState(() => new PullToRefreshController());
-  // Requests outlive the list; what arrives after it has gone must not touch its state.
-  const mounted = useRef(false);
+  const mounted = useMounted();
 
   const getfollowUpListRequest = useCallback(
     (name: string, pageNo: number): Promise<void> => {
@@ -55,16 +55,12 @@ export function FollowUpList({ typeName }: { typeName: string }) {
   );
 
   useEffect(() => {
-    mounted.current = true;
     getfollowUpList(currentPage.current);
     const subscription = EventBusManager().bus.on(ReloadDataEvent, () => {
       currentPage.current = 1;
       getfollowUpList(1);
     });
-    return () => {
-      mounted.current = false;
-      subscription.cancel();
-    };
+    return () => subscription.cancel();
   }, [getfollowUpList]);
 
   const onRefresh = useCallback(() => {

@@ -6,7 +6,9 @@ import { FollowUpModel } from '../model/follow_up_model';
 import { addLogSink } from '../../tool/debug_log';
 import type { RootStackParamList } from '../page/routes';
 import { FollowUpListCell } from './follow_up_list_cell';
-import { BLUE, LABEL_GREY } from '../../ui/theme';
+
+const BLUE = '#0068FF';
+const LABEL_GREY = '#8C8C8C';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 type ReactTestInstance = ReturnType<typeof screen.getByTestId>;

@@ -1,6 +1,6 @@
 // Test double of the native host module: drives host-to-module calls and records what the module
 // sends, through the same TurboModule surface a real host implements.
-import type { HostCallEvent, Spec } from './NativeFollowUpHost';
+import type { HostCallEvent, Spec } from '../host/NativeFollowUpHost';
 
 export type Reply = { ok: true } | { ok: false; code: string; message: string };
 
@@ -19,9 +19,7 @@ export class FakeNativeHost {
 
   readonly module: Pick<Spec, 'onCall' | 'replySuccess' | 'replyError' | 'invoke' | 'ready'> = {
     onCall: listener => {
-      const wrapped = (event: HostCallEvent) => {
-        listener(event);
-      };
+      const wrapped = (event: HostCallEvent) => void listener(event);
       this.listeners.add(wrapped);
       const subscription = {
         remove: () => {
