@@ -159,9 +159,11 @@ export async function runListPagingBench(): Promise<void> {
       `  GET_INFO -> first row painted: median ${median(toFirstRow).toFixed(1)} ms; plain fetch of page 1: ` +
         `median ${median(plainFetch).toFixed(1)} ms; ratio ${(median(toFirstRow) / median(plainFetch)).toFixed(2)}`,
     );
-    if (paging.footer !== '没有更多数据了' || paging.maxMounted >= rows || distinct !== server.asked.length) {
+    // A virtualized list keeps a few screens of rows, however long the list grows.
+    const mountedBound = 300;
+    if (paging.footer !== '没有更多数据了' || paging.maxMounted > mountedBound || distinct !== server.asked.length) {
       process.exitCode = 1;
-      console.log('  FAILED: the list did not page through once with bounded mounted rows');
+      console.log(`  FAILED: the list did not page through once with at most ${mountedBound} rows mounted`);
     }
   } finally {
     await h.close().catch(() => {});

@@ -37,6 +37,22 @@ describe('event bus delivery', () => {
     expect(late).not.toHaveBeenCalled();
   });
 
+  test('a listener that throws does not keep the event from the others, and is reported', () => {
+    jest.useFakeTimers();
+    const bus = new EventBus();
+    const thrown = new Error('listener bug');
+    bus.on(ReloadDataEvent, () => {
+      throw thrown;
+    });
+    const after = jest.fn();
+    bus.on(ReloadDataEvent, after);
+    bus.fire(new ReloadDataEvent());
+    jest.runAllTicks();
+    expect(after).toHaveBeenCalledTimes(1);
+    expect(() => jest.runOnlyPendingTimers()).toThrow(thrown);
+    jest.useRealTimers();
+  });
+
   test('the manager is a single instance with one bus', () => {
     expect(EventBusManager()).toBe(EventBusManager());
     expect(EventBusManager().bus).toBeInstanceOf(EventBus);

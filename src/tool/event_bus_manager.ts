@@ -24,7 +24,15 @@ export class EventBus {
     queueMicrotask(() => {
       receivers.forEach(listener => {
         // A subscription cancelled between firing and delivery gets nothing.
-        if (listener.active) listener.onEvent(event);
+        if (!listener.active) return;
+        try {
+          listener.onEvent(event);
+        } catch (error) {
+          // One failing listener must not keep the event from the others; report it on its own.
+          setTimeout(() => {
+            throw error;
+          });
+        }
       });
     });
   }

@@ -1,7 +1,7 @@
-// The home screens' back arrow: it hands control to the host and pops nothing.
+// The module's own back arrow, labelled "返回" in the fixed locale. On the home screens it hands
+// control to the host and pops nothing; in the browser the pushed pages use it to go back.
 import { HeaderBackButton } from '@react-navigation/elements';
 import { TITLE_COLOR } from './theme';
-
 
 export function HeaderBackArrow({ onPress }: { onPress: () => void }) {
   return (

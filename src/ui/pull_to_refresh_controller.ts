@@ -23,6 +23,12 @@ export const REFRESHED_SHOW_MS = 600;
 
 export type FooterState = 'idle' | 'loading' | 'noMore';
 
+export const FOOTER_TEXT: Record<FooterState, string> = {
+  idle: PULL_TEXTS.pullToLoad,
+  loading: PULL_TEXTS.loading,
+  noMore: PULL_TEXTS.noMore,
+};
+
 type ControllerEvent = 'footer' | 'refreshFinished';
 
 /**

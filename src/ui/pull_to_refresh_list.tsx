@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Platform, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import {
-  type FooterState,
+  FOOTER_TEXT,
   PULL_TEXTS,
   type PullToRefreshListProps,
   REFRESHED_SHOW_MS,
@@ -16,12 +16,6 @@ export { PullToRefreshController, PULL_TEXTS } from './pull_to_refresh_controlle
 export type { FooterState, PullToRefreshListProps } from './pull_to_refresh_controller';
 
 type RefreshPhase = 'idle' | 'refreshing' | 'refreshed';
-
-const FOOTER_TEXT: Record<FooterState, string> = {
-  idle: PULL_TEXTS.pullToLoad,
-  loading: PULL_TEXTS.loading,
-  noMore: PULL_TEXTS.noMore,
-};
 
 const REFRESH_TITLE: Record<RefreshPhase, string> = {
   idle: PULL_TEXTS.pullToRefresh,

@@ -5,7 +5,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, FlatList, StyleSheet, Text, View } from 'react-native';
 import {
-  type FooterState,
+  FOOTER_TEXT,
   PRESS_CANCEL_DISTANCE,
   PULL_TEXTS,
   PULL_TRIGGER_DISTANCE,
@@ -26,12 +26,6 @@ const HEADER_TEXT: Record<HeaderPhase, string> = {
   armed: PULL_TEXTS.releaseToRefresh,
   refreshing: PULL_TEXTS.refreshing,
   refreshed: PULL_TEXTS.refreshed,
-};
-
-const FOOTER_TEXT: Record<FooterState, string> = {
-  idle: PULL_TEXTS.pullToLoad,
-  loading: PULL_TEXTS.loading,
-  noMore: PULL_TEXTS.noMore,
 };
 
 /** "刷新中…" stays at least this long, so that a refresh that ends at once is still seen. */

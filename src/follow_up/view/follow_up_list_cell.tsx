@@ -8,7 +8,6 @@ import { debugLog } from '../../tool/debug_log';
 import type { RootStackParamList } from '../page/routes';
 import { BLUE, CARD_INSET, cardStyle, LABEL_GREY, TITLE_COLOR } from '../../ui/theme';
 
-
 interface CellTexts {
   text1: string;
   text2: { label: string; color: string };
