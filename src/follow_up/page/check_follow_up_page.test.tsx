@@ -1,40 +1,30 @@
-import http from 'node:http';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { apiPort, recordOutput, renderPage } from '../../test_support/page_stack';
+import { recordOutput, renderPage } from '../../test_support/page_stack';
+import { envelope, ScriptedApi } from '../../test_support/scripted_api';
 import { CheckFollowUpPage } from './check_follow_up_page';
 
-// A scripted API server on this worker's BASE_URL: each follow-up id answers with its own reply.
+// Each follow-up id answers with its own reply, optionally after a delay.
 const replies = new Map<string, { body: string; delayMs?: number }>();
-const received: string[] = [];
-let server: http.Server;
-
-const envelope = (code: number, message: string, result = 'null') =>
-  `{"code":${code},"message":${JSON.stringify(message)},"result":${result},"tx_no":"t1"}`;
+let api: ScriptedApi;
+const received = () =>
+  api.requests.filter(r => r.pathname.startsWith('/followUpApi/info')).map(r => `${r.method} ${r.pathname}`);
 
 beforeAll(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
-  server = http.createServer((request, response) => {
-    // Only this screen's endpoint counts (another jest run on the machine may share the port).
-    if (request.url?.startsWith('/followUpApi/info')) received.push(`${request.method} ${request.url}`);
-    const reply = replies.get(request.url ?? '');
-    const send = () => {
-      response.writeHead(reply ? 200 : 404, { 'Content-Type': 'application/json; charset=utf-8', Connection: 'close' });
-      response.end(reply?.body ?? 'not found');
-    };
-    if (reply?.delayMs) setTimeout(send, reply.delayMs);
-    else send();
-  });
-  await new Promise<void>(resolve => server.listen(apiPort(), '127.0.0.1', resolve));
+  api = await ScriptedApi.start();
 });
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise(resolve => server.close(resolve));
-});
+afterAll(() => api.close());
 
 let output: ReturnType<typeof recordOutput>;
 beforeEach(() => {
   replies.clear();
-  received.length = 0;
+  api.reset();
+  api.script = async request => {
+    const reply = replies.get(request.pathname);
+    if (!reply) return { status: 404 };
+    if (reply.delayMs) await new Promise(resolve => setTimeout(resolve, reply.delayMs));
+    return reply.body;
+  };
   output = recordOutput();
 });
 afterEach(() => output.stop());
@@ -69,7 +59,7 @@ describe('which ids are fetched', () => {
   ])('%s: no request, the empty follow-up with the blue bar', async (_name, followUpInfoId, lines) => {
     renderPage('CheckFollowUpPage', CheckFollowUpPage, followUpInfoId === undefined ? undefined : { followUpInfoId });
     await settle();
-    expect(received).toEqual([]);
+    expect(received()).toEqual([]);
     expect(output.overlay).toEqual([]);
     expect(output.logs).toEqual(lines);
     expect(within(itemsCard()).getByText('暂无数据')).toBeTruthy();
@@ -83,7 +73,7 @@ describe('which ids are fetched', () => {
 
   test('an id is fetched once, with the spinner around it, and every render logs its build', async () => {
     await openFetched({ followUpInfoId: '__ID__', subjectName: ['血常规'], status: 'procees' });
-    expect(received).toEqual(['GET /followUpApi/info/37']);
+    expect(received()).toEqual(['GET /followUpApi/info/37']);
     expect(output.overlay).toEqual(['spinner', 'hidden']);
     expect(output.logs.slice(0, 3)).toEqual([
       'MYLOG check initState',
@@ -167,7 +157,7 @@ describe('failures and a closed screen', () => {
   test('a reply after the screen has closed still hides the spinner and logs, and changes nothing', async () => {
     replies.set('/followUpApi/info/37', { body: envelope(200, 'ok', info({ status: 'wait' })), delayMs: 200 });
     const page = renderPage('CheckFollowUpPage', CheckFollowUpPage, { followUpInfoId: '37' });
-    await waitFor(() => expect(received).toHaveLength(1));
+    await waitFor(() => expect(received()).toHaveLength(1));
     page.unmount();
     await waitFor(() => expect(output.overlay).toEqual(['spinner', 'hidden']));
     expect(output.logs.filter(line => line.includes('status: wait'))).toHaveLength(2);
