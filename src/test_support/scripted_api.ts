@@ -2,6 +2,9 @@
 // each test scripts. Replies can be held back, so tests decide the order in which they arrive.
 import http from 'node:http';
 import { envelope } from './test_server';
+import { recordOutput } from './page_stack';
+import { setUserToken } from '../tool/network_config';
+import { NetworkRequestManager } from '../tool/network_request_manager';
 
 export { envelope };
 
@@ -106,4 +109,33 @@ export function listPage(rows: RowSpec[]): string {
 /** Rows with consecutive ids, each with its id in its doctor's name so that tests can find it. */
 export function rows(firstId: number, count: number): RowSpec[] {
   return Array.from({ length: count }, (_, i) => ({ id: firstId + i, doctor: `医生${firstId + i}` }));
+}
+
+/**
+ * For a screen test file: a ScriptedApi on this worker's BASE_URL for the whole file, and for each
+ * test a fresh HTTP client carrying `token` and a fresh record of the debug lines and the overlay.
+ */
+export function withScriptedApi(token = 'token-a') {
+  let api: ScriptedApi | undefined;
+  let output: ReturnType<typeof recordOutput> | undefined;
+  beforeAll(async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    api = await ScriptedApi.start();
+  });
+  afterAll(() => api?.close());
+  beforeEach(() => {
+    api!.reset();
+    setUserToken(token);
+    NetworkRequestManager.initHttpClient();
+    output = recordOutput();
+  });
+  afterEach(() => output?.stop());
+  return {
+    get api() {
+      return api!;
+    },
+    get output() {
+      return output!;
+    },
+  };
 }

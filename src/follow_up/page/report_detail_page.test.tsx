@@ -2,11 +2,8 @@ import { Text } from 'react-native';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { setUserToken } from '../../tool/network_config';
-import { NetworkRequestManager } from '../../tool/network_request_manager';
 import { loading } from '../../ui/loading';
-import { recordOutput } from '../../test_support/page_stack';
-import { envelope, held, type Reply, ScriptedApi } from '../../test_support/scripted_api';
+import { envelope, held, type Reply, withScriptedApi } from '../../test_support/scripted_api';
 import { ReportDetailPage } from './report_detail_page';
 import type { RootStackParamList } from './routes';
 
@@ -14,21 +11,7 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 type ReactTestInstance = ReturnType<typeof screen.getByTestId>;
 const ID = '9007199254740993';
 
-let api: ScriptedApi;
-let output: ReturnType<typeof recordOutput>;
-
-beforeAll(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  api = await ScriptedApi.start();
-});
-afterAll(() => api.close());
-beforeEach(() => {
-  api.reset();
-  setUserToken('token-a');
-  NetworkRequestManager.initHttpClient();
-  output = recordOutput();
-});
-afterEach(() => output.stop());
+const ctx = withScriptedApi();
 
 const image = (n: number) =>
   `{"followUpImageId":${n},"followUpInfoId":${ID},"imageName":"p${n}.png","imageType":"血常规","imageUrl":"http://img.test/p${n}.png"}`;
@@ -54,7 +37,7 @@ function renderPage(followUpInfoId = ID) {
 
 /** Waits for the one request and its end (the overlay's spinner gone). */
 async function loaded() {
-  await waitFor(() => expect(api.requests).toHaveLength(1));
+  await waitFor(() => expect(ctx.api.requests).toHaveLength(1));
   await waitFor(() => expect(loading.state.kind).not.toBe('spinner'));
 }
 const gridCells = () => screen.getByTestId('square-grid').children;
@@ -64,7 +47,7 @@ const sectionTexts = () =>
 
 describe('ReportDetailPage', () => {
   test('shows the doctor, each section in order, and one cell with the first image of the first group', async () => {
-    api.script = () => report('张医生', [['诊断', '恢复良好'], ['建议', '三个月后复查']], [group(1, 2, 3), group(4, 5, 6)]);
+    ctx.api.script = () => report('张医生', [['诊断', '恢复良好'], ['建议', '三个月后复查']], [group(1, 2, 3), group(4, 5, 6)]);
     renderPage();
     await loaded();
     await waitFor(() => expect(screen.getByText('医生: 张医生')).toBeTruthy());
@@ -78,14 +61,14 @@ describe('ReportDetailPage', () => {
     expect(screen.getByTestId('report-image').props.source).toEqual({ uri: 'http://img.test/p1.png' });
     // a spinner stands in for the image until it has loaded
     expect(screen.getByTestId('image-loading')).toBeTruthy();
-    expect(api.requests).toEqual([expect.objectContaining({ method: 'GET', pathname: `/followUpApi/record/${ID}`, token: 'token-a' })]);
+    expect(ctx.api.requests).toEqual([expect.objectContaining({ method: 'GET', pathname: `/followUpApi/record/${ID}`, token: 'token-a' })]);
   });
 
   test.each([
     ['no image groups', []],
     ['a first group without images', [group(), group(7)]],
   ])('a report with %s shows "暂无数据" in the one cell', async (_name, groups) => {
-    api.script = () => report('', [], groups);
+    ctx.api.script = () => report('', [], groups);
     renderPage();
     await loaded();
     expect(gridCells()).toHaveLength(1);
@@ -100,21 +83,21 @@ describe('ReportDetailPage', () => {
     ['a server error', envelope(500, '系统异常'), ['errorCallBack']],
     ['a transport failure', 'drop' as const, []],
   ])('%s leaves the empty report and shows no message of its own', async (_name, reply, expectedLines) => {
-    api.script = () => reply;
+    ctx.api.script = () => reply;
     renderPage();
     await loaded();
-    expect(output.logs.filter(line => !line.startsWith('MYLOG'))).toEqual(expectedLines);
-    expect(output.toasts()).toEqual(reply === 'drop' ? ['网络连接失败，请稍后重试'] : []);
+    expect(ctx.output.logs.filter(line => !line.startsWith('MYLOG'))).toEqual(expectedLines);
+    expect(ctx.output.toasts()).toEqual(reply === 'drop' ? ['网络连接失败，请稍后重试'] : []);
     expect(screen.getByText('医生:')).toBeTruthy();
     expect(screen.getByText('暂无数据')).toBeTruthy();
   });
 
   test('a reply after the screen has closed only dismisses the overlay', async () => {
     const reply = held<Reply>();
-    api.script = () => reply.promise;
+    ctx.api.script = () => reply.promise;
     const errors = jest.spyOn(console, 'error');
     const view = renderPage();
-    await waitFor(() => expect(api.requests).toHaveLength(1));
+    await waitFor(() => expect(ctx.api.requests).toHaveLength(1));
     expect(loading.state.kind).toBe('spinner');
     view.unmount();
     await act(async () => reply.release(report('张医生', [], [])));
