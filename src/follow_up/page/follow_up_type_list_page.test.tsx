@@ -39,7 +39,11 @@ describe('FollowUpTypeListPage', () => {
     lines = [];
     removeSink = log.addLogSink(line => lines.push(line));
   });
-  afterEach(() => removeSink());
+  afterEach(async () => {
+    // Let the lists' first pages and the tab indicator's animation land inside act.
+    await act(() => new Promise(resolve => setTimeout(resolve, 300)));
+    removeSink();
+  });
 
   test('before GET_INFO: title and back arrow, no tabs, nothing requested', async () => {
     const initHttpClient = jest.spyOn(NetworkRequestManager, 'initHttpClient');
