@@ -34,6 +34,8 @@ function start(entry: Entry = 'main', route?: string): Promise<Message> {
   simulator.calls.length = 0;
   const query = new URLSearchParams({ entry });
   if (route) query.set('route', route);
+  $('entry').value = entry;
+  $('route').value = route ?? '';
   frame.src = `/module/?${query}`;
   log('out', `start ${query}`);
   return ready;
@@ -107,7 +109,5 @@ document.getElementById('follow-up-form')!.addEventListener('submit', event => {
 });
 
 const initial = new URLSearchParams(window.location.search);
-const initialEntry = (initial.get('entry') as Entry | null) ?? 'main';
-$('entry').value = initialEntry;
-start(initialEntry, initial.get('route') ?? undefined);
+start((initial.get('entry') as Entry | null) ?? 'main', initial.get('route') ?? undefined);
 export {};
