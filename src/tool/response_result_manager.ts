@@ -11,7 +11,7 @@ import { JsonReadError, JsonValue } from './json';
 import { entry, objectValue, readFields, required, text } from './json_reader';
 import { ErrorResultMap, isSuccessResult, ResultMap, SuccessResultMap } from './request_core';
 
-export type Outcome = ResultMap | null | undefined;
+export type Outcome = ResultMap | null;
 export type ErrorCallback = (error: ErrorResultMap) => void;
 
 /** The first element of an upload reply's result: the stored file. */
@@ -23,7 +23,7 @@ function onCode200(
   onError: ErrorCallback,
   handle: (result: JsonValue, map: SuccessResultMap) => void,
 ): void {
-  if (outcome === null || outcome === undefined) return;
+  if (outcome === null) return;
   if (isSuccessResult(outcome)) handle(outcome.result, outcome);
   else onError(outcome);
 }
