@@ -6,12 +6,14 @@ const transformIgnorePatterns = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-navigation|react-native-.*)/)',
 ];
 
+const testEnvironment = '<rootDir>/src/test_support/test_environment.js';
+
 module.exports = {
   testTimeout: 30000,
   projects: [
     {
       displayName: 'node',
-      testEnvironment: 'node',
+      testEnvironment,
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/dev/**/*.test.ts'],
       transform: { '^.+\\.(js|ts|tsx)$': 'babel-jest' },
       transformIgnorePatterns,
@@ -23,6 +25,8 @@ module.exports = {
     {
       displayName: 'ui',
       preset: 'react-native',
+      testEnvironment,
+      testEnvironmentOptions: { customExportConditions: ['require', 'react-native'] },
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       transformIgnorePatterns,
       setupFiles: ['<rootDir>/jest.env.js', '<rootDir>/jest.setup.js'],

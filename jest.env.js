@@ -1,7 +1,5 @@
-/* eslint-env jest */
-// Build settings for tests are read at run time (babel inlines them only outside tests). Each
-// jest worker gets its own API port, so a test file can run a real server at BASE_URL.
+// Build settings for tests are read at run time (babel inlines them only outside tests). BASE_URL
+// points at the server that the test environment bound for this file.
 const { resolveBuildSettings } = require('./build_settings');
 
-const port = 19000 + Number(process.env.JEST_WORKER_ID || 0);
-Object.assign(process.env, resolveBuildSettings({ ...process.env, API_PORT: String(port), BASE_URL: '' }));
+Object.assign(process.env, resolveBuildSettings(process.env));

@@ -4,7 +4,7 @@ import react from '@vitejs/plugin-react';
 import { createRequire } from 'node:module';
 
 const require = createRequire(import.meta.url);
-const { resolveBuildSettings, assertReleaseSettings } = require('./build_settings.js');
+const { resolveBuildSettings, assertReleaseSettings } = require('./build_settings.js') as typeof import('./build_settings.js');
 
 const extensions = ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.mjs', '.js', '.jsx', '.json'];
 

@@ -2,78 +2,15 @@
 // simulator. Prints the mounted row count (virtualization keeps it bounded) and the time from
 // "GET_INFO" to the first row painted, as a ratio against a plain fetch of the same page from the
 // same page context. Run: node --import tsx bench/list_paging.ts
-import http from 'node:http';
-import net from 'node:net';
 import { pathToFileURL } from 'node:url';
 import { removeBuild, startHarness, type Harness } from '../e2e/harness';
+import { DEMO_PATIENT_1_TOKEN, PAGE_SIZE } from '../dev/api_server/seed';
+import { startApiServer } from '../dev/api_server/server';
 
 const PAGES = 500;
-const PAGE_SIZE = 10;
 const TYPE_NAME = '慢病随访';
-const TOKEN = 'bench-token';
+const TOKEN = DEMO_PATIENT_1_TOKEN;
 const RUNS = 5;
-
-const STATUSES = ['wait', 'procees', 'finish'] as const;
-
-function pageBody(pageNo: number): string {
-  const rows =
-    pageNo >= 1 && pageNo <= PAGES
-      ? Array.from({ length: PAGE_SIZE }, (_, i) => {
-          const n = (pageNo - 1) * PAGE_SIZE + i;
-          return (
-            `{"diseaseLevel":"稳定","doctorName":"医生${n}","followUpInfoId":${100000 + n},` +
-            `"followUpTime":"2026-01-01","followUpStatus":"${STATUSES[n % 3]}"}`
-          );
-        })
-      : [];
-  return `{"code":200,"message":"ok","result":{"list":[${rows.join(',')}]},"tx_no":"bench"}`;
-}
-
-/** A list server for the bench: every page asked is counted, so double loads show. */
-function startListServer(port: number): Promise<{ asked: number[]; close(): Promise<void> }> {
-  const asked: number[] = [];
-  const cors = {
-    'Access-Control-Allow-Origin': '*',
-    'Access-Control-Allow-Headers': 'token, content-type',
-    'Access-Control-Allow-Methods': 'GET, POST, PUT, DELETE',
-  };
-  const server = http.createServer((request, response) => {
-    const url = new URL(request.url ?? '/', 'http://127.0.0.1');
-    if (request.method === 'OPTIONS') {
-      response.writeHead(204, cors).end();
-      return;
-    }
-    if (url.pathname !== '/followUpApi/list') {
-      response.writeHead(404, cors).end();
-      return;
-    }
-    const pageNo = Number(url.searchParams.get('pageNo'));
-    if (url.searchParams.get('bench') === null) asked.push(pageNo);
-    response.writeHead(200, { ...cors, 'Content-Type': 'application/json; charset=utf-8' }).end(pageBody(pageNo));
-  });
-  return new Promise(resolve =>
-    server.listen(port, '127.0.0.1', () =>
-      resolve({
-        asked,
-        close: () => {
-          server.closeAllConnections();
-          return new Promise<void>(done => server.close(() => done()));
-        },
-      }),
-    ),
-  );
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -118,42 +55,45 @@ const PAGE_THROUGH = `new Promise(resolve => {
 })`;
 
 export async function runListPagingBench(): Promise<void> {
-  const port = await freePort();
-  // The module is built against this port; the seeded double there gives way to the bench's pages.
-  const h: Harness = await startHarness({ apiPort: port });
+  // The module is built against the harness's double; one with the long list takes its port.
+  const h: Harness = await startHarness();
+  const port = Number(new URL(h.api.url).port);
   await h.api.close();
-  const server = await startListServer(port);
-  const baseUrl = `http://127.0.0.1:${port}`;
+  const server = await startApiServer({ port, longList: { pages: PAGES }, record: true });
+  const baseUrl = server.url;
+  // Every page the list asked for, so double loads show; the bench's own fetches say so in their query.
+  const asked = () =>
+    server.requests
+      .filter(request => request.pathname === '/followUpApi/list' && !request.query.has('bench'))
+      .map(request => Number(request.query.get('pageNo')));
   try {
     const toFirstRow: number[] = [];
     const plainFetch: number[] = [];
     for (let run = 0; run < RUNS; run++) {
       await h.start('main');
       const frame = h.moduleFrame();
-      const firstRow = frame.evaluate(WATCH_FIRST_ROW) as Promise<number>;
+      const firstRow = frame.evaluate<number>(WATCH_FIRST_ROW);
       const sentAt = await h.page.evaluate(() => performance.timeOrigin + performance.now());
       await h.send('GET_INFO', { token: TOKEN });
       toFirstRow.push((await firstRow) - sentAt);
       const query = new URLSearchParams({ diseaseTypeName: TYPE_NAME, pageNo: '1', bench: String(run) });
-      plainFetch.push((await frame.evaluate(PLAIN_FETCH(`${baseUrl}/followUpApi/list?${query}`))) as number);
+      plainFetch.push(await frame.evaluate<number>(PLAIN_FETCH(`${baseUrl}/followUpApi/list?${query}`)));
     }
 
-    server.asked.length = 0;
+    server.reset();
     await h.start('main');
     await h.send('GET_INFO', { token: TOKEN });
     const frame = h.moduleFrame();
     await frame.getByTestId('follow-up-list').waitFor();
-    const paging = (await frame.evaluate(PAGE_THROUGH)) as {
-      maxMounted: number;
-      finalMounted: number;
-      footer: string;
-      ms: number;
-    };
+    const paging = await frame.evaluate<{ maxMounted: number; finalMounted: number; footer: string; ms: number }>(
+      PAGE_THROUGH,
+    );
     const rows = PAGES * PAGE_SIZE;
-    const distinct = new Set(server.asked).size;
+    const pagesAsked = asked();
+    const distinct = new Set(pagesAsked).size;
 
     console.log(`list paging: ${PAGES} pages x ${PAGE_SIZE} rows (${rows} rows), footer "${paging.footer}"`);
-    console.log(`  pages asked: ${server.asked.length} (${distinct} distinct, last ${server.asked.at(-1)})`);
+    console.log(`  pages asked: ${pagesAsked.length} (${distinct} distinct, last ${pagesAsked.at(-1)})`);
     console.log(`  mounted rows: max ${paging.maxMounted}, at the end ${paging.finalMounted}, of ${rows}`);
     console.log(
       `  GET_INFO -> first row painted: median ${median(toFirstRow).toFixed(1)} ms; plain fetch of page 1: ` +
@@ -161,7 +101,7 @@ export async function runListPagingBench(): Promise<void> {
     );
     // A virtualized list keeps a few screens of rows, however long the list grows.
     const mountedBound = 300;
-    if (paging.footer !== '没有更多数据了' || paging.maxMounted > mountedBound || distinct !== server.asked.length) {
+    if (paging.footer !== '没有更多数据了' || paging.maxMounted > mountedBound || distinct !== pagesAsked.length) {
       process.exitCode = 1;
       console.log(`  FAILED: the list did not page through once with at most ${mountedBound} rows mounted`);
     }

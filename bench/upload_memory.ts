@@ -40,7 +40,7 @@ if (process.argv.includes('--serve')) {
 function startServer(): Promise<{ url: string; child: ChildProcess }> {
   const child = spawn(process.execPath, ['--import', 'tsx', __filename, '--serve'], { stdio: ['ignore', 'pipe', 'inherit'] });
   return new Promise((resolve, reject) => {
-    child.stdout!.once('data', (data: Buffer) => resolve({ url: data.toString().trim(), child }));
+    child.stdout.once('data', (data: Buffer) => resolve({ url: data.toString().trim(), child }));
     child.once('exit', code => reject(new Error(`server exited with ${code}`)));
   });
 }
@@ -128,7 +128,7 @@ function measureInChild(...args: string[]): Promise<Peak> {
     execFile(
       process.execPath,
       ['--expose-gc', '--import', 'tsx', __filename, ...args],
-      (error, stdout) => (error ? reject(error) : resolve(JSON.parse(stdout.trim().split('\n').at(-1)!) as Peak)),
+      (error: Error | null, stdout: string) => (error ? reject(error) : resolve(JSON.parse(stdout.trim().split('\n').at(-1)!) as Peak)),
     );
   });
 }

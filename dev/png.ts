@@ -19,7 +19,7 @@ export interface PngImage {
   /** 3 for RGB, 4 for RGBA. */
   channels: 3 | 4;
   /** The pixels of row y, `width * channels` bytes. */
-  row(y: number): Uint8Array;
+  row: (y: number) => Uint8Array;
   /** zlib level; 0 keeps noise at its full size. */
   level?: number;
 }

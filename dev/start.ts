@@ -19,8 +19,8 @@ async function main(): Promise<void> {
     await Promise.allSettled([vite.close(), api.close()]);
     process.exit(0);
   };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  process.on('SIGINT', () => void stop());
+  process.on('SIGTERM', () => void stop());
 }
 
 main().catch(error => {

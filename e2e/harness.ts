@@ -79,10 +79,10 @@ export async function startHarness(options: { apiPort?: number; webPort?: number
     page,
     origin,
     async start(entry = 'main', route) {
-      await page.evaluate(([e, r]) => window.hostSimulator.start(e as 'main', r ?? undefined), [entry, route] as const);
+      await page.evaluate(([e, r]) => window.hostSimulator.start(e, r ?? undefined), [entry, route] as const);
     },
     send(method, args = null) {
-      return page.evaluate(([m, a]) => window.hostSimulator.send(m as string, a), [method, args] as const);
+      return page.evaluate(([m, a]) => window.hostSimulator.send(m, a), [method, args] as const);
     },
     moduleFrame() {
       const frame = page.frames().find(f => f.url().includes('/module/'));

@@ -72,7 +72,7 @@ describe('report upload', () => {
       count,
     );
     return tiles(frame).evaluateAll(cells =>
-      cells.map(cell => (cell.querySelector('[data-testid="report-image"] img') as HTMLImageElement | null)?.src ?? ''),
+      cells.map(cell => cell.querySelector<HTMLImageElement>('[data-testid="report-image"] img')?.src ?? ''),
     );
   }
 
@@ -125,7 +125,7 @@ describe('report upload', () => {
       await overlayGone(frame);
     }
     const urls = await loadedTileUrls(frame, 3);
-    assert.ok(urls.every(url => url.startsWith(`${h.api.url}/files/`)), `tiles load from the server: ${urls}`);
+    assert.ok(urls.every(url => url.startsWith(`${h.api.url}/files/`)), `tiles load from the server: ${urls.join(', ')}`);
     assert.equal(sent.filter(request => request.path === '/common/uploadFile').length, 3);
 
     // The badge: flush with the tile's top, its left edge at 0.9 × (tile width − 20).

@@ -263,14 +263,50 @@ function subjectsFor(type: DiseaseTypeName, index: number): string[] {
   return Array.from({ length: count }, (_, k) => pick(pool, index * 3 + k));
 }
 
+const LONG_LIST_FIRST_ID = 100000n;
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** `pages` more full pages of patient 1's 慢病随访, after the normal rows, for the benchmarks. */
+function longListPlan(pages: number): SeriesPlan {
+  const normalRows = PLANS.filter((plan) => plan.token === DEMO_PATIENT_1_TOKEN && plan.diseaseTypeName === CHRONIC).reduce(
+    (count, plan) => count + plan.rows.length,
+    0,
+  );
+  // The first few rows complete the normal rows' last page, so that the list ends on a full page.
+  const count = pages * PAGE_SIZE + ((PAGE_SIZE - (normalRows % PAGE_SIZE)) % PAGE_SIZE);
+  const statuses: readonly FollowUpStatus[] = ['wait', 'procees', 'finish'];
+  // Going back a day a row from the day before the normal rows' last.
+  const firstDay = Date.UTC(2025, 4, 31);
+  return {
+    token: DEMO_PATIENT_1_TOKEN,
+    diseaseTypeName: CHRONIC,
+    followUpId: 301n,
+    firstId: LONG_LIST_FIRST_ID,
+    idStep: 1n,
+    // Far above the image ids of the normal series and of saved images.
+    firstImageId: 1000001n,
+    imageStep: 1n,
+    rows: Array.from({ length: count }, (_, index) => [
+      statuses[index % statuses.length]!,
+      new Date(firstDay - index * DAY_MS).toISOString().slice(0, 10),
+    ]),
+  };
+}
+
+export interface SeedOptions {
+  /** Adds the long list (see longListPlan) of this many pages. */
+  longListPages?: number;
+}
+
 /**
  * A new copy of the seed, in list order per patient and type. Each call returns fresh objects,
  * so a server can change its copy and go back to the seed by building another.
  */
-export function buildSeed(): SeedFollowUp[] {
+export function buildSeed({ longListPages }: SeedOptions = {}): SeedFollowUp[] {
   const followUps: SeedFollowUp[] = [];
   let pictures = 0;
-  for (const plan of PLANS) {
+  const plans = longListPages ? [...PLANS, longListPlan(longListPages)] : PLANS;
+  for (const plan of plans) {
     let imageId = plan.firstImageId;
     plan.rows.forEach(([status, followUpTime], index) => {
       const followUpInfoId = plan.firstId + plan.idStep * BigInt(index);

@@ -1,5 +1,5 @@
-import { request as httpRequest } from 'node:http';
-import { connect } from 'node:net';
+import { createServer, request as httpRequest, type Server } from 'node:http';
+import { connect, type AddressInfo } from 'node:net';
 import { isLosslessNumber, parse } from 'lossless-json';
 import { encodePng } from '../png';
 import {
@@ -11,7 +11,7 @@ import {
   TUMOUR,
   WELL_KNOWN_IDS as IDS,
 } from './seed';
-import { startApiServer, type ApiServer, type Fault } from './server';
+import { startApiServer, type ApiServer, type Fault, type RecordedRequest, type ScriptedReply } from './server';
 
 // Ids as bigint, so those above 2^53 are compared exactly; every other number as a number.
 const decode = (text: string): any =>
@@ -36,9 +36,15 @@ interface Answer {
 
 async function call(
   path: string,
-  { token, method = 'GET', body, headers = {} }: { token?: string; method?: string; body?: BodyInit; headers?: Record<string, string> } = {},
+  {
+    token,
+    method = 'GET',
+    body,
+    headers = {},
+    base = server.url,
+  }: { token?: string; method?: string; body?: BodyInit; headers?: Record<string, string>; base?: string } = {},
 ): Promise<Answer> {
-  const response = await fetch(server.url + path, {
+  const response = await fetch(base + path, {
     method,
     body,
     headers: { ...(token === undefined ? {} : { token }), ...headers },
@@ -73,16 +79,68 @@ const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 
 const HEIC = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypheic\0\0\0\0mif1heic', 'latin1')]);
 const WEBP = Buffer.concat([Buffer.from('RIFF\x1a\0\0\0WEBPVP8 ', 'latin1'), Buffer.alloc(14)]);
 
-async function upload(token: string, bytes: Uint8Array, filename = 'IMG_0001.JPG'): Promise<Answer> {
+function fileForm(bytes: Uint8Array, filename = 'IMG_0001.JPG'): FormData {
   const form = new FormData();
   form.append('file', blob(bytes, 'application/octet-stream'), filename);
-  return call('/common/uploadFile', { token, method: 'POST', body: form });
+  return form;
+}
+
+async function upload(token: string, bytes: Uint8Array, filename = 'IMG_0001.JPG'): Promise<Answer> {
+  return call('/common/uploadFile', { token, method: 'POST', body: fileForm(bytes, filename) });
 }
 
 async function uploaded(token: string, bytes: Uint8Array = PNG): Promise<{ name: string; url: string }> {
   const answer = await upload(token, bytes);
   expect(answer.body.code).toBe(200);
   return answer.body.result[0];
+}
+
+/**
+ * A multipart upload of a JPEG of `chunks` × 64 KB, trickled so that an answer sent before the
+ * last byte would arrive before it. Says whether the last byte had gone out when the answer came.
+ */
+function trickledUpload(base: string, token: string, chunks: number): Promise<{ status: number; finishedFirst: boolean; text: string }> {
+  const boundary = 'xBoundary1234';
+  const head = Buffer.from(
+    `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="big.jpg"\r\nContent-Type: application/octet-stream\r\n\r\n`,
+  );
+  const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
+  const chunk = Buffer.alloc(64 * 1024, 0xab);
+  chunk.set(JPEG);
+  const url = new URL(`${base}/common/uploadFile`);
+  return new Promise((resolve, reject) => {
+    let finished = false;
+    const req = httpRequest(
+      {
+        host: url.hostname,
+        port: url.port,
+        path: url.pathname,
+        method: 'POST',
+        headers: {
+          token,
+          'content-type': `multipart/form-data; boundary=${boundary}`,
+          'content-length': head.length + chunk.length * chunks + tail.length,
+        },
+      },
+      (res) => {
+        const finishedFirst = finished;
+        let body = '';
+        res.setEncoding('utf8');
+        res.on('data', (data) => (body += data));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, finishedFirst, text: body }));
+      },
+    );
+    req.on('error', reject);
+    req.on('finish', () => (finished = true));
+    (async () => {
+      req.write(head);
+      for (let i = 0; i < chunks; i++) {
+        if (!req.write(chunk)) await new Promise((next) => req.once('drain', next));
+        await new Promise((next) => setTimeout(next, 5));
+      }
+      req.end(tail);
+    })().catch(reject);
+  });
 }
 
 describe('envelope and access', () => {
@@ -135,7 +193,7 @@ describe('envelope and access', () => {
       });
       let received = '';
       socket.setEncoding('utf8');
-      socket.on('data', (data) => (received += data));
+      socket.on('data', (data: string) => (received += data));
       socket.on('end', () => resolve(received));
       socket.on('error', reject);
     });
@@ -323,49 +381,7 @@ describe('file upload', () => {
   test('an upload over the limit is answered with an envelope after the whole body was read', async () => {
     const small = await startApiServer({ uploadLimitBytes: 64 * 1024 });
     try {
-      const boundary = 'xBoundary1234';
-      const head = Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="big.jpg"\r\nContent-Type: application/octet-stream\r\n\r\n`,
-      );
-      const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
-      const chunk = Buffer.alloc(64 * 1024, 0xab);
-      chunk.set(JPEG);
-      const chunks = 48; // 3 MB
-      const url = new URL(`${small.url}/common/uploadFile`);
-      const { finishedFirst, text } = await new Promise<{ finishedFirst: boolean; text: string }>((resolve, reject) => {
-        let finished = false;
-        const req = httpRequest(
-          {
-            host: url.hostname,
-            port: url.port,
-            path: url.pathname,
-            method: 'POST',
-            headers: {
-              token: P1,
-              'content-type': `multipart/form-data; boundary=${boundary}`,
-              'content-length': head.length + chunk.length * chunks + tail.length,
-            },
-          },
-          (res) => {
-            const finishedFirst = finished;
-            let body = '';
-            res.setEncoding('utf8');
-            res.on('data', (data) => (body += data));
-            res.on('end', () => resolve({ finishedFirst, text: body }));
-          },
-        );
-        req.on('error', reject);
-        req.on('finish', () => (finished = true));
-        (async () => {
-          req.write(head);
-          // Trickled, so that an answer sent before the last byte would arrive before it.
-          for (let i = 0; i < chunks; i++) {
-            if (!req.write(chunk)) await new Promise((next) => req.once('drain', next));
-            await new Promise((next) => setTimeout(next, 5));
-          }
-          req.end(tail);
-        })().catch(reject);
-      });
+      const { finishedFirst, text } = await trickledUpload(small.url, P1, 48); // 3 MB
       expect(finishedFirst).toBe(true);
       expect(decode(text)).toMatchObject({ code: 413, message: '图片大小不能超过64KB', result: null });
       // The server is still fine afterwards.
@@ -536,5 +552,202 @@ describe('fault injection', () => {
     server.faults.clear();
     expect((await call(info, { token: P1 })).body.code).toBe(200);
     expect((await call(listPath(CHRONIC, 1), { token: P1 })).body.code).toBe(200);
+  });
+});
+
+describe('request log', () => {
+  let recording: ApiServer;
+  beforeAll(async () => {
+    recording = await startApiServer({ record: true });
+  });
+  afterAll(() => recording.close());
+  afterEach(() => {
+    recording.faults.clear();
+    recording.reset();
+  });
+
+  // URLSearchParams all look alike to toEqual, so the query is compared as its pairs.
+  const plain = (request: RecordedRequest) => ({ ...request, query: [...request.query] });
+
+  test('keeps each request in order as received, with the JSON body as text, and no preflight', async () => {
+    const base = recording.url;
+    const body = saveBody([{ id: IDS.patient2.chronic.procees, name: 'a.png', url: `${base}/files/a.png` }]);
+    await call(listPath(CHRONIC, 2), { base, token: P1 });
+    await fetch(`${base}/followUpApi/image`, {
+      method: 'OPTIONS',
+      headers: { origin: 'http://localhost:5173', 'access-control-request-method': 'PUT', 'access-control-request-headers': 'token,content-type' },
+    });
+    await call('/followUpApi/image', { base, token: P2, method: 'PUT', body, headers: { 'content-type': 'application/json; charset=utf-8' } });
+    await call('/common/uploadFile', { base, token: P1, method: 'POST', body: fileForm(PNG) });
+    await call('/followUpApi/%E4%B8%AD?a=%20b', { base });
+    expect(recording.requests.map(plain)).toEqual([
+      { method: 'GET', pathname: '/followUpApi/list', query: [['diseaseTypeName', CHRONIC], ['pageNo', '2']], token: P1, contentType: undefined },
+      { method: 'PUT', pathname: '/followUpApi/image', query: [], token: P2, contentType: 'application/json; charset=utf-8', body },
+      { method: 'POST', pathname: '/common/uploadFile', query: [], token: P1, contentType: expect.stringMatching(/^multipart\/form-data; boundary=/) },
+      { method: 'GET', pathname: '/followUpApi/%E4%B8%AD', query: [['a', ' b']], token: undefined, contentType: undefined },
+    ]);
+    // Off unless asked for.
+    await call(listPath(CHRONIC, 1), { token: P1 });
+    expect(server.requests).toEqual([]);
+  });
+
+  test('reset empties the log in place and ends the intercept, but leaves faults', async () => {
+    const base = recording.url;
+    const log = recording.requests;
+    recording.faults.set({ route: 'list', kind: 'envelope', code: 503, message: '系统维护中' });
+    recording.intercept = () => '{}';
+    await call(listPath(CHRONIC, 1), { base, token: P1 });
+    recording.reset();
+    expect(recording.requests).toBe(log);
+    expect(log).toEqual([]);
+    expect(recording.intercept).toBeNull();
+    expect((await call(listPath(CHRONIC, 1), { base, token: P1 })).body).toMatchObject({ code: 503, message: '系统维护中' });
+    expect(log).toHaveLength(1);
+  });
+});
+
+describe('intercept', () => {
+  const info = `/followUpApi/info/${IDS.patient1.chronic.procees}`;
+  const SCRIPTED = '{"code":200,"message":"scripted","result":null}';
+
+  const requests: Array<[string, () => Promise<Answer>, Partial<RecordedRequest>]> = [
+    ['a GET', () => call(info, { token: P1 }), { method: 'GET', pathname: info, token: P1 }],
+    ['a PUT', () => save(P1, '[]'), { method: 'PUT', pathname: '/followUpApi/image', body: '[]' }],
+    ['an upload', () => upload(P1, Buffer.concat([JPEG, Buffer.alloc(2 * 1024 * 1024)])), { method: 'POST', pathname: '/common/uploadFile' }],
+  ];
+  const replies: Array<[string, ScriptedReply, { status: number; text: string } | 'dropped']> = [
+    ['JSON text', SCRIPTED, { status: 200, text: SCRIPTED }],
+    ['a status', { status: 503 }, { status: 503, text: '' }],
+    ['drop', 'drop', 'dropped'],
+  ];
+
+  test.each(requests.flatMap(([name, send, seen]) => replies.map(([kind, reply, expected]) => [name, kind, send, seen, reply, expected] as const)))(
+    '%s answered with %s gets exactly that, its route untouched',
+    async (_name, _kind, send, seen, reply, expected) => {
+      const intercepted: RecordedRequest[] = [];
+      // A fault that the route would meet shows whether it ran.
+      server.faults.set({ kind: 'envelope', code: 500, message: 'route ran' });
+      server.intercept = (request) => {
+        intercepted.push(request);
+        return reply;
+      };
+      if (expected === 'dropped') await expect(send()).rejects.toThrow();
+      else expect(await send()).toMatchObject(expected);
+      expect(intercepted).toEqual([expect.objectContaining(seen)]);
+      server.intercept = null;
+      expect((await call(info, { token: P1 })).body.message).toBe('route ran');
+    },
+  );
+
+  test('a scripted answer to an upload comes after its last byte', async () => {
+    server.intercept = () => SCRIPTED;
+    const answer = await trickledUpload(server.url, P1, 32);
+    expect(answer).toEqual({ status: 200, finishedFirst: true, text: SCRIPTED });
+  });
+
+  test('undefined hands a request on to the routes, where faults still meet it', async () => {
+    let script: ScriptedReply | undefined = SCRIPTED;
+    server.intercept = () => script;
+    server.faults.set({ route: 'list', kind: 'envelope', code: 500, message: '系统维护中' }, 1);
+    expect((await call(listPath(CHRONIC, 1), { token: P1 })).text).toBe(SCRIPTED);
+    script = undefined;
+    expect((await call(listPath(CHRONIC, 1), { token: P1 })).body).toMatchObject({ code: 500, message: '系统维护中' });
+    expect((await call(listPath(CHRONIC, 1), { token: P1 })).body.result.list).toHaveLength(10);
+    const image = await uploaded(P1, PNG);
+    expect(Buffer.from(await (await fetch(image.url)).arrayBuffer())).toEqual(Buffer.from(PNG));
+  });
+
+  test('an async intercept holds its answer back while other requests are answered', async () => {
+    let arrived!: () => void;
+    const reached = new Promise<void>((resolve) => (arrived = resolve));
+    let release!: (reply: ScriptedReply) => void;
+    const held = new Promise<ScriptedReply>((resolve) => (release = resolve));
+    server.intercept = (request) => {
+      if (request.pathname !== info) return undefined;
+      arrived();
+      return held;
+    };
+    const order: string[] = [];
+    const heldAnswer = call(info, { token: P1 }).then((answer) => {
+      order.push('held');
+      return answer;
+    });
+    await reached;
+    expect((await call(listPath(CHRONIC, 1), { token: P1 })).body.code).toBe(200);
+    order.push('list');
+    release(SCRIPTED);
+    expect((await heldAnswer).text).toBe(SCRIPTED);
+    expect(order).toEqual(['list', 'held']);
+  });
+});
+
+describe('on a given server', () => {
+  const listenerCounts = (server: Server) => Object.fromEntries(server.eventNames().map((event) => [String(event), server.listenerCount(event)]));
+
+  test('answers on it, and after close leaves it listening for its owner alone', async () => {
+    const given = createServer();
+    await new Promise<void>((resolve) => given.listen(0, '127.0.0.1', resolve));
+    const before = listenerCounts(given);
+    try {
+      const double = await startApiServer({ server: given });
+      expect(double.url).toBe(`http://127.0.0.1:${(given.address() as AddressInfo).port}`);
+      expect((await call(listPath(CHRONIC, 1), { base: double.url, token: P1 })).body.result.list).toHaveLength(10);
+
+      // An answer still open when the double closes is ended, not left to its timer.
+      double.faults.set({ kind: 'delay', ms: 60_000 });
+      let arrived!: () => void;
+      const reached = new Promise<void>((resolve) => (arrived = resolve));
+      double.intercept = () => void arrived();
+      const pending = call(listPath(CHRONIC, 1), { base: double.url, token: P1 }).then(
+        () => 'answered',
+        () => 'dropped',
+      );
+      await reached;
+      await double.close();
+      expect(await pending).toBe('dropped');
+
+      expect(given.listening).toBe(true);
+      expect(listenerCounts(given)).toEqual(before);
+      given.on('request', (_request, response) => response.end('owner'));
+      expect((await call(listPath(CHRONIC, 1), { base: double.url, token: P1 })).text).toBe('owner');
+    } finally {
+      given.closeAllConnections();
+      await new Promise((resolve) => given.close(resolve));
+    }
+  });
+
+  test('an unbound server is refused', async () => {
+    await expect(startApiServer({ server: createServer() })).rejects.toThrow('bound');
+  });
+});
+
+describe('long list', () => {
+  const STATUSES = ['wait', 'procees', 'finish'];
+
+  test.each([
+    [1, 4, 100005n],
+    [500, 503, 104995n],
+  ])('%i extra pages follow the seed rows of patient 1 慢病随访 up to a full page %i, then an empty one', async (pages, lastPage, lastFirstId) => {
+    const long = await startApiServer({ longList: { pages } });
+    try {
+      const page = async (type: string, pageNo: number): Promise<any[]> =>
+        (await call(listPath(type, pageNo), { base: long.url, token: P1 })).body.result.list;
+      const ids = (rows: any[]) => rows.map((row) => row.followUpInfoId);
+      const run = (first: bigint) => Array.from({ length: 10 }, (_, i) => first + BigInt(i));
+
+      expect(ids(await page(CHRONIC, 3))).toEqual([1021n, 1022n, 1023n, 1024n, 1025n, 100000n, 100001n, 100002n, 100003n, 100004n]);
+      const last = await page(CHRONIC, lastPage);
+      expect(ids(last)).toEqual(run(lastFirstId));
+      expect(last.map((row) => row.followUpStatus)).toEqual(last.map((row) => STATUSES[Number(row.followUpInfoId - 100000n) % 3]));
+      expect(await page(CHRONIC, lastPage + 1)).toEqual([]);
+      expect(await page(TUMOUR, 2)).toHaveLength(2);
+      expect((await call(`/followUpApi/info/${lastFirstId}`, { base: long.url, token: P1 })).body.result.status).toBe(last[0].followUpStatus);
+    } finally {
+      await long.close();
+    }
+  });
+
+  test.each([0, -1, 1.5])('%p pages are refused', async (pages) => {
+    await expect(startApiServer({ longList: { pages } })).rejects.toThrow(RangeError);
   });
 });

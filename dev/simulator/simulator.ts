@@ -95,19 +95,19 @@ window.hostSimulator = simulator;
 document.getElementById('channel')!.textContent = CHANNEL;
 document.getElementById('start-form')!.addEventListener('submit', event => {
   event.preventDefault();
-  start($('entry').value as Entry, $('route').value || undefined);
+  void start($('entry').value as Entry, $('route').value || undefined);
 });
 document.getElementById('get-info-form')!.addEventListener('submit', event => {
   event.preventDefault();
   const args: Record<string, string> = { token: $('token').value };
   if ($('get-info-id').value) args.followUpInfoId = $('get-info-id').value;
-  send('GET_INFO', args);
+  void send('GET_INFO', args);
 });
 document.getElementById('follow-up-form')!.addEventListener('submit', event => {
   event.preventDefault();
-  send('FOLLOW_UP_INFO_ID', { followUpInfoId: $('follow-up-id').value });
+  void send('FOLLOW_UP_INFO_ID', { followUpInfoId: $('follow-up-id').value });
 });
 
 const initial = new URLSearchParams(window.location.search);
-start((initial.get('entry') as Entry | null) ?? 'main', initial.get('route') ?? undefined);
+void start((initial.get('entry') as Entry | null) ?? 'main', initial.get('route') ?? undefined);
 export {};

@@ -23,7 +23,7 @@ function subscribe(): void {
   if (subscribed || !NativeFollowUpHost) return;
   subscribed = true;
   NativeFollowUpHost.onCall(event => {
-    answer(event);
+    void answer(event);
   });
 }
 
@@ -46,9 +46,11 @@ export const hostChannel: HostChannel = {
       throw new HostReplyError('unavailable', 'no native host module "FollowUpHost"');
     }
     try {
-      return await NativeFollowUpHost.invoke(HOST_CHANNEL, method, (args ?? null) as object | null);
+      return await NativeFollowUpHost.invoke(HOST_CHANNEL, method, (args ?? null));
     } catch (error) {
       const { code, message, userInfo } = error as { code?: unknown; message?: unknown; userInfo?: unknown };
+      // Native rejections carry text; anything else is still written out as it comes.
+      // eslint-disable-next-line @typescript-eslint/no-base-to-string
       throw new HostReplyError(String(code ?? 'error'), String(message ?? error), userInfo ?? null);
     }
   },

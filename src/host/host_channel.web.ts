@@ -64,7 +64,7 @@ function onMessage(event: MessageEvent): void {
   if (!isOurMessage(event)) return;
   const data = event.data;
   if (data.kind === 'call' && typeof data.method === 'string') {
-    answer(data.id as number, data.method, data.arguments);
+    void answer(data.id as number, data.method, data.arguments);
   } else if (data.kind === 'reply') {
     settle(data);
   }

@@ -25,13 +25,13 @@ export function installNativeFormData(): () => void {
         return;
       }
       const bytes = readFileSync(fileURLToPath(value.uri));
-      const file = new File([new Uint8Array(bytes.buffer as ArrayBuffer, bytes.byteOffset, bytes.byteLength)], value.name, {
+      const file = new File([new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength)], value.name, {
         type: value.type,
       });
       super.append(name, file);
     }
   }
-  globalThis.FormData = NativeFormData as typeof FormData;
+  globalThis.FormData = NativeFormData;
   return () => {
     globalThis.FormData = NodeFormData;
   };

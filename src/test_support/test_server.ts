@@ -2,7 +2,9 @@
 // a loader that gives each test its own copy of the network modules pointed at that server.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { LoadingState } from '../ui/loading';
+import { recordOutput } from './output_record';
+
+export { envelope } from './replies';
 
 export interface ReceivedRequest {
   method: string;
@@ -18,12 +20,6 @@ export interface ReceivedRequest {
 export type Script = (request: ReceivedRequest, response: http.ServerResponse) => void | Promise<void>;
 
 export const sleep = (ms: number) => new Promise<void>(resolve => setTimeout(resolve, ms));
-
-/** The text of an envelope; `result` is JSON text, so ids above 2^53 can be written exactly. */
-export function envelope(code: number, message: string, result?: string, txNo = 'tx-0001'): string {
-  const resultPart = result === undefined ? '' : `,"result":${result}`;
-  return `{"code":${code},"message":${JSON.stringify(message)}${resultPart},"tx_no":${JSON.stringify(txNo)}}`;
-}
 
 /** A script that answers with a status and a body. */
 export function replyWith(body: string, status = 200): Script {
@@ -43,13 +39,13 @@ export class TestServer {
   ) {}
 
   static async start(): Promise<TestServer> {
-    let testServer: TestServer | undefined;
-    const server = http.createServer((incoming, response) => {
-      void testServer?.handle(incoming, response);
-    });
+    const server = http.createServer();
     await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
     const { port } = server.address() as AddressInfo;
-    testServer = new TestServer(server, `http://127.0.0.1:${port}`);
+    const testServer = new TestServer(server, `http://127.0.0.1:${port}`);
+    server.on('request', (incoming: http.IncomingMessage, response: http.ServerResponse) => {
+      void testServer.handle(incoming, response);
+    });
     return testServer;
   }
 
@@ -123,18 +119,13 @@ const layers: NetworkLayer[] = [];
 // A toast keeps a 2 s timer; hiding the overlay stops it, so the test run can exit.
 afterAll(() => layers.forEach(layer => layer.loading.dismiss()));
 
-function overlayEntry(state: LoadingState): string {
-  return state.kind === 'toast' ? `toast:${state.text}` : state.kind;
-}
-
 /**
  * A fresh copy of the network modules (new singleton, new client, USER_TOKEN "") whose BASE_URL is
  * `baseUrl`, with its log lines and overlay states recorded.
  */
 export function loadNetworkLayer(baseUrl: string): NetworkLayer {
   let modules: NetworkModules | undefined;
-  const logs: string[] = [];
-  const overlay: string[] = [];
+  let addLogSink: typeof import('../tool/debug_log').addLogSink | undefined;
   const saved = process.env.BASE_URL;
   process.env.BASE_URL = baseUrl;
   try {
@@ -146,13 +137,14 @@ export function loadNetworkLayer(baseUrl: string): NetworkLayer {
         config: require('../tool/network_config'),
         loading: (require('../ui/loading') as typeof import('../ui/loading')).loading,
       };
-      (require('../tool/debug_log') as typeof import('../tool/debug_log')).addLogSink(line => logs.push(line));
+      addLogSink = (require('../tool/debug_log') as typeof import('../tool/debug_log')).addLogSink;
     });
   } finally {
     process.env.BASE_URL = saved;
   }
-  const layer = { ...(modules as NetworkModules), logs, overlay };
-  layer.loading.subscribe(state => overlay.push(overlayEntry(state)));
+  const loaded = modules as NetworkModules;
+  const { logs, overlay } = recordOutput({ addLogSink: addLogSink!, loading: loaded.loading });
+  const layer = { ...loaded, logs, overlay };
   layers.push(layer);
   return layer;
 }

@@ -57,5 +57,6 @@ export function formatText(value: unknown): string {
     const entries = Object.entries(value).map(([key, item]) => `${key}: ${formatText(item)}`);
     return `{${entries.join(', ')}}`;
   }
-  return String(value);
+  // What is left, symbols and functions, has a text form of its own.
+  return (value as symbol | (() => unknown)).toString();
 }

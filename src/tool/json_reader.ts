@@ -21,6 +21,8 @@ export interface Field<T> {
   write(value: T): JsonValue;
 }
 
+// Field is invariant in its value type, so a schema of mixed fields needs `any` here.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Schema = Record<string, Field<any>>;
 export type Fields<S extends Schema> = { [K in keyof S]: S[K] extends Field<infer T> ? T : never };
 
@@ -141,6 +143,19 @@ export function optional<T>(kind: Kind<T>): Field<T | null> {
 /** The same field, stored under a JSON key that differs from the field's name. */
 export function atKey<T>(key: string, field: Field<T>): Field<T> {
   return { ...field, key };
+}
+
+/**
+ * The base of a record class whose fields are those of `schema`, so each field is declared once,
+ * in the schema. The class adds its own fromJson and toJson.
+ */
+export function recordBase<S extends Schema>(_schema: S): new (values: Fields<S>) => Fields<S> {
+  // The constructor fills in every field, which the cast states and TypeScript cannot see.
+  return class {
+    constructor(values: Fields<S>) {
+      Object.assign(this, values);
+    }
+  } as unknown as new (values: Fields<S>) => Fields<S>;
 }
 
 /** Reads every field of `schema` from `json`; the first field that fails fails the read. */

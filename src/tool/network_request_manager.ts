@@ -27,8 +27,10 @@ export type { ErrorResultMap, ResultMap, SuccessResultMap } from './request_core
 export type { PickedImage } from './upload_form';
 
 /** Marks an exception thrown by a screen's own callback, so it is not mistaken for a bad reply. */
-class CallbackFailure {
-  constructor(readonly cause: unknown) {}
+class CallbackFailure extends Error {
+  constructor(cause: unknown) {
+    super('a request callback threw', { cause });
+  }
 }
 
 function guarded<T>(callback: (value: T) => void): (value: T) => void {
@@ -76,10 +78,6 @@ function request<T>(
 }
 
 class RequestOperations {
-  sendRequest(model: NetworkAPIModel): Promise<ResultMap | null> {
-    return sendRequest(model);
-  }
-
   followUpListRequest(
     diseaseTypeName: string,
     pageNo: number,
@@ -134,18 +132,15 @@ class RequestOperations {
   }
 
   /** Uploads one picked image; the bytes are streamed from the file while the request is sent. */
-  uploadImageRequest(
+  async uploadImageRequest(
     file: PickedImage,
     onError: (error: ErrorResultMap) => void,
     onSuccess: (model: FollowUpUploadImageRequestModel) => void,
   ): Promise<void> {
-    let model: NetworkAPIModel;
-    try {
-      model = NetworkAPIManager.uploadFileAPI(makeUploadForm(file));
-    } catch (error) {
-      return Promise.reject(error);
-    }
-    return request(model, ResponseResultManager.handleUploadFileResult, onError, onSuccess);
+    // A file that cannot be opened rejects, with no callback. The request itself starts before
+    // the first await, on the client current at the call.
+    const model = NetworkAPIManager.uploadFileAPI(makeUploadForm(file));
+    return await request(model, ResponseResultManager.handleUploadFileResult, onError, onSuccess);
   }
 
   /** Saves the uploaded images of a report in one PUT. An empty list sends nothing. */

@@ -131,20 +131,20 @@ function exchange(
     .finally(() => clearTimeout(timer));
 }
 
-export function get(model: NetworkAPIModel, client = httpClient()): Promise<AxiosResponse<unknown>> {
+export function get(model: NetworkAPIModel, client: AxiosInstance): Promise<AxiosResponse<unknown>> {
   return exchange(client, NetworkRequestMethod.GET, model, null);
 }
 
-export function post(model: NetworkAPIModel, client = httpClient()): Promise<AxiosResponse<unknown>> {
+export function post(model: NetworkAPIModel, client: AxiosInstance): Promise<AxiosResponse<unknown>> {
   return exchange(client, NetworkRequestMethod.POST, model, model.data);
 }
 
-export function put(model: NetworkAPIModel, client = httpClient()): Promise<AxiosResponse<unknown>> {
+export function put(model: NetworkAPIModel, client: AxiosInstance): Promise<AxiosResponse<unknown>> {
   return exchange(client, NetworkRequestMethod.PUT, model, model.data);
 }
 
 /** DELETE never sends a body, even when the model has one. */
-function deleteRequest(model: NetworkAPIModel, client = httpClient()): Promise<AxiosResponse<unknown>> {
+function deleteRequest(model: NetworkAPIModel, client: AxiosInstance): Promise<AxiosResponse<unknown>> {
   return exchange(client, NetworkRequestMethod.DELETE, model, null);
 }
 export { deleteRequest as delete };
@@ -182,6 +182,8 @@ export async function sendRequest(model: NetworkAPIModel): Promise<ResultMap | n
     return null;
   }
 
+  // A text reply arrives as text; anything else is written out as it comes and refused below.
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string
   const body = typeof response.data === 'string' ? response.data : String(response.data ?? '');
   debugLog(`MYLOG  ${model.url}  ${formatText(model.parameters)}  ${body}`);
   const envelope = NetworkResponseModel.fromJson(objectValue(decodeJson(body), 'reply'));

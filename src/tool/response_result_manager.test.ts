@@ -13,12 +13,12 @@ const ok = (result: string): ResultMap => ({ code: 200, result: decodeJson(resul
 type Handler = (outcome: ResultMap | null, onSuccess: (value: unknown) => void, onError: (e: unknown) => void) => void;
 
 const handlers: [string, Handler][] = [
-  ['handleFollowUpListResult', R.handleFollowUpListResult as Handler],
-  ['handleFollowUpInfoResult', R.handleFollowUpInfoResult as Handler],
-  ['handleFollowUpUploadInfoResult', R.handleFollowUpUploadInfoResult as Handler],
-  ['handleFollowUpReportResult', R.handleFollowUpReportResult as Handler],
-  ['handleUploadFileResult', R.handleUploadFileResult as Handler],
-  ['handleFollowUpUploadImageResult', R.handleFollowUpUploadImageResult as Handler],
+  ['handleFollowUpListResult', R.handleFollowUpListResult],
+  ['handleFollowUpInfoResult', R.handleFollowUpInfoResult],
+  ['handleFollowUpUploadInfoResult', R.handleFollowUpUploadInfoResult],
+  ['handleFollowUpReportResult', R.handleFollowUpReportResult],
+  ['handleUploadFileResult', R.handleUploadFileResult],
+  ['handleFollowUpUploadImageResult', R.handleFollowUpUploadImageResult],
 ];
 
 function outcomeOf(handler: Handler, outcome: ResultMap | null) {
@@ -55,7 +55,7 @@ describe('handleFollowUpListResult', () => {
     ['{"list":"none"}', []],
     [`{"list":[${row(1)},${row(2)}]}`, ['1', '2']],
   ])('result %s gives the rows %j', (result, ids) => {
-    const { onSuccess } = outcomeOf(R.handleFollowUpListResult as Handler, ok(result));
+    const { onSuccess } = outcomeOf(R.handleFollowUpListResult, ok(result));
     expect(onSuccess).toHaveBeenCalledTimes(1);
     const list = onSuccess.mock.calls[0][0] as { followUpInfoId: bigint }[];
     expect(list.map(model => String(model.followUpInfoId))).toEqual(ids);
@@ -99,7 +99,7 @@ describe('record handlers', () => {
 describe('handleUploadFileResult', () => {
   test('takes name and url of the first element only, with id 0', () => {
     const { onSuccess } = outcomeOf(
-      R.handleUploadFileResult as Handler,
+      R.handleUploadFileResult,
       ok('[{"name":"a.jpg","url":"http://x/a.jpg"},{"bad":true}]'),
     );
     expect(onSuccess.mock.calls[0][0].toJson()).toEqual({ followUpInfoId: 0n, imageName: 'a.jpg', imageUrl: 'http://x/a.jpg' });
@@ -118,7 +118,7 @@ describe('handleUploadFileResult', () => {
     const lines: string[] = [];
     const remove = addLogSink(line => lines.push(line));
     loading.show();
-    const { onSuccess, onError } = outcomeOf(R.handleUploadFileResult as Handler, ok('"上传失败"'));
+    const { onSuccess, onError } = outcomeOf(R.handleUploadFileResult, ok('"上传失败"'));
     remove();
     expect(lines).toEqual(['handleUploadFileResult上传失败']);
     expect(loading.state).toEqual({ kind: 'toast', text: '上传失败' });
@@ -129,6 +129,6 @@ describe('handleUploadFileResult', () => {
 
 test('handleFollowUpUploadImageResult passes the code-200 map itself', () => {
   const map = ok('{"any":[1]}');
-  const { onSuccess } = outcomeOf(R.handleFollowUpUploadImageResult as Handler, map);
+  const { onSuccess } = outcomeOf(R.handleFollowUpUploadImageResult, map);
   expect(onSuccess.mock.calls[0][0]).toBe(map);
 });

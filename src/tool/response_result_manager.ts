@@ -30,6 +30,7 @@ function onCode200(
 
 export class ResponseResultManager {
   static handleFollowUpListResult(
+    this: void,
     outcome: Outcome,
     onSuccess: (list: FollowUpModel[]) => void,
     onError: ErrorCallback,
@@ -45,6 +46,7 @@ export class ResponseResultManager {
   }
 
   static handleFollowUpInfoResult(
+    this: void,
     outcome: Outcome,
     onSuccess: (model: FollowUpInfoModel) => void,
     onError: ErrorCallback,
@@ -55,6 +57,7 @@ export class ResponseResultManager {
   }
 
   static handleFollowUpUploadInfoResult(
+    this: void,
     outcome: Outcome,
     onSuccess: (model: FollowUpUploadInfoModel) => void,
     onError: ErrorCallback,
@@ -65,6 +68,7 @@ export class ResponseResultManager {
   }
 
   static handleFollowUpReportResult(
+    this: void,
     outcome: Outcome,
     onSuccess: (model: FollowUpReportModel) => void,
     onError: ErrorCallback,
@@ -79,6 +83,7 @@ export class ResponseResultManager {
    * on why the file was not taken: it is logged and shown, and no callback runs.
    */
   static handleUploadFileResult(
+    this: void,
     outcome: Outcome,
     onSuccess: (model: FollowUpUploadImageRequestModel) => void,
     onError: ErrorCallback,
@@ -104,6 +109,7 @@ export class ResponseResultManager {
   }
 
   static handleFollowUpUploadImageResult(
+    this: void,
     outcome: Outcome,
     onSuccess: (map: SuccessResultMap) => void,
     onError: ErrorCallback,

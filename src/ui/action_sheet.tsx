@@ -3,6 +3,14 @@
 import { useRef } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import {
+  FONT_SHEET_ACTION,
+  SHEET_ACTION_COLOR,
+  SHEET_BACKDROP,
+  SHEET_BACKGROUND,
+  SHEET_DIVIDER,
+  SHEET_PRESSED,
+} from './theme';
 
 export interface SheetAction {
   label: string;
@@ -63,10 +71,10 @@ export function ActionSheet({
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0, 0, 0, 0.4)' },
-  group: { marginHorizontal: 8, borderRadius: 14, overflow: 'hidden', backgroundColor: '#F7F7F8' },
+  root: { flex: 1, justifyContent: 'flex-end', backgroundColor: SHEET_BACKDROP },
+  group: { marginHorizontal: 8, borderRadius: 14, overflow: 'hidden', backgroundColor: SHEET_BACKGROUND },
   action: { height: 57, alignItems: 'center', justifyContent: 'center' },
-  divider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#C8C7CC' },
-  pressed: { backgroundColor: '#E5E5EA' },
-  label: { fontSize: 20, color: '#007AFF' },
+  divider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: SHEET_DIVIDER },
+  pressed: { backgroundColor: SHEET_PRESSED },
+  label: { fontSize: FONT_SHEET_ACTION, color: SHEET_ACTION_COLOR },
 });

@@ -3,6 +3,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ANIMATION_MS, loading, type LoadingState } from './loading';
+import { FONT_HEADING, OVERLAY_BOX_COLOR, TEXT_ON_COLOR } from './theme';
+
+const dismiss = () => loading.dismiss();
 
 export function LoadingOverlay() {
   const [state, setState] = useState<LoadingState>(loading.state);
@@ -31,12 +34,12 @@ export function LoadingOverlay() {
   if (shown.kind === 'hidden') return null;
 
   return (
-    <Modal transparent visible animationType="none" statusBarTranslucent onRequestClose={loading.dismiss}>
-      <Pressable style={styles.fill} onPress={loading.dismiss} testID="loading-overlay">
+    <Modal transparent visible animationType="none" statusBarTranslucent onRequestClose={dismiss}>
+      <Pressable style={styles.fill} onPress={dismiss} testID="loading-overlay">
         <Animated.View style={[styles.fill, styles.center, { opacity }]} pointerEvents="none">
           <View style={styles.box}>
             {shown.kind === 'spinner' ? (
-              <ActivityIndicator size="large" color="#FFFFFF" testID="loading-spinner" />
+              <ActivityIndicator size="large" color={TEXT_ON_COLOR} testID="loading-spinner" />
             ) : (
               <Text style={styles.toast} accessibilityLiveRegion="polite" testID="toast">
                 {shown.text}
@@ -56,7 +59,7 @@ const styles = StyleSheet.create({
     maxWidth: '80%',
     borderRadius: 5,
     padding: 15,
-    backgroundColor: 'rgba(0,0,0,0.8)',
+    backgroundColor: OVERLAY_BOX_COLOR,
   },
-  toast: { color: '#FFFFFF', fontSize: 15, textAlign: 'center' },
+  toast: { color: TEXT_ON_COLOR, fontSize: FONT_HEADING, textAlign: 'center' },
 });

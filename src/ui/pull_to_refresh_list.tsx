@@ -10,7 +10,7 @@ import {
   REFRESHED_SHOW_MS,
   useFooterState,
 } from './pull_to_refresh_controller';
-import { LABEL_GREY } from './theme';
+import { FONT_BODY, LABEL_GREY } from './theme';
 
 export { PullToRefreshController, PULL_TEXTS } from './pull_to_refresh_controller';
 export type { FooterState, PullToRefreshListProps } from './pull_to_refresh_controller';
@@ -76,5 +76,5 @@ export function PullToRefreshList<T>({ controller, onRefresh, onLoadMore, ...lis
 
 const styles = StyleSheet.create({
   footer: { height: 50, alignItems: 'center', justifyContent: 'center' },
-  footerText: { fontSize: 14, color: LABEL_GREY },
+  footerText: { fontSize: FONT_BODY, color: LABEL_GREY },
 });

@@ -13,7 +13,7 @@ import {
   REFRESHED_SHOW_MS,
   useFooterState,
 } from './pull_to_refresh_controller';
-import { LABEL_GREY } from './theme';
+import { FONT_BODY, LABEL_GREY } from './theme';
 
 export { PullToRefreshController, PULL_TEXTS } from './pull_to_refresh_controller';
 export type { FooterState, PullToRefreshListProps } from './pull_to_refresh_controller';
@@ -95,7 +95,7 @@ export function PullToRefreshList<T>({ controller, onRefresh, onLoadMore, style,
   useEffect(() => {
     const wrapper = wrapperRef.current as unknown as HTMLElement | null;
     if (!wrapper) return;
-    const scrollNode = (): HTMLElement | null => listRef.current?.getScrollableNode() ?? null;
+    const scrollNode = (): HTMLElement | null => (listRef.current?.getScrollableNode() as HTMLElement | undefined) ?? null;
     let gesture: Gesture | null = null;
     let suppressClick = false;
     let suppressTimer: ReturnType<typeof setTimeout> | undefined;
@@ -236,7 +236,7 @@ export function PullToRefreshList<T>({ controller, onRefresh, onLoadMore, style,
     <View ref={wrapperRef} style={[styles.wrapper, style]}>
       <Animated.View style={[styles.header, { height: headerHeight }]} pointerEvents="none" testID="pull-to-refresh-header">
         <View style={styles.headerRow}>
-          {phase === 'refreshing' && <ActivityIndicator size="small" color="#8C8C8C" />}
+          {phase === 'refreshing' && <ActivityIndicator size="small" color={LABEL_GREY} />}
           <Text style={styles.text} testID="pull-to-refresh-header-text">
             {HEADER_TEXT[phase]}
           </Text>
@@ -279,5 +279,5 @@ const styles = StyleSheet.create({
   },
   content: { flex: 1 },
   footer: { height: 50, alignItems: 'center', justifyContent: 'center' },
-  text: { fontSize: 14, color: LABEL_GREY },
+  text: { fontSize: FONT_BODY, color: LABEL_GREY },
 });

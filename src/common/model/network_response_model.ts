@@ -1,6 +1,6 @@
 // The envelope that the API server wraps every JSON reply in.
-import { JsonObject, JsonValue } from '../../tool/json';
-import { anyJson, atKey, integer, optional, readFields, required, text, writeFields } from '../../tool/json_reader';
+import { JsonObject } from '../../tool/json';
+import { anyJson, atKey, integer, optional, readFields, recordBase, required, text, writeFields } from '../../tool/json_reader';
 
 const fields = {
   code: required(integer),
@@ -9,16 +9,7 @@ const fields = {
   txNo: atKey('tx_no', required(text)),
 };
 
-export class NetworkResponseModel {
-  code!: number;
-  message!: string;
-  result!: JsonValue;
-  txNo!: string;
-
-  constructor(values: { code: number; message: string; result: JsonValue; txNo: string }) {
-    Object.assign(this, values);
-  }
-
+export class NetworkResponseModel extends recordBase(fields) {
   static fromJson(json: JsonObject): NetworkResponseModel {
     return new NetworkResponseModel(readFields(fields, json));
   }

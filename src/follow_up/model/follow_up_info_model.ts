@@ -1,6 +1,7 @@
 // One follow-up's details.
 import { JsonObject } from '../../tool/json';
-import { bigInteger, listOf, readFields, text, withDefault, writeFields } from '../../tool/json_reader';
+import { bigInteger, listOf, readFields, recordBase, text, withDefault, writeFields } from '../../tool/json_reader';
+import { followUpStatusText } from './follow_up_status';
 
 const fields = {
   attention: withDefault(text, () => ''),
@@ -9,23 +10,11 @@ const fields = {
   followUpInfoId: withDefault(bigInteger, () => 0n),
   followUpTime: withDefault(text, () => ''),
   /** "wait" means the follow-up has not started. */
-  status: withDefault(text, () => ''),
+  status: withDefault(followUpStatusText, () => ''),
   subjectName: withDefault(listOf(text), () => []),
 };
 
-export class FollowUpInfoModel {
-  attention!: string;
-  doctorName!: string;
-  followUpId!: bigint;
-  followUpInfoId!: bigint;
-  followUpTime!: string;
-  status!: string;
-  subjectName!: string[];
-
-  constructor(values: Omit<FollowUpInfoModel, 'toJson'>) {
-    Object.assign(this, values);
-  }
-
+export class FollowUpInfoModel extends recordBase(fields) {
   static fromJson(json: JsonObject): FollowUpInfoModel {
     return new FollowUpInfoModel(readFields(fields, json));
   }

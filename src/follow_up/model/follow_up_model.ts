@@ -1,27 +1,17 @@
 // One row of the follow-up list.
 import { JsonObject } from '../../tool/json';
-import { bigInteger, readFields, required, text, writeFields } from '../../tool/json_reader';
+import { bigInteger, readFields, recordBase, required, text, writeFields } from '../../tool/json_reader';
+import { followUpStatusText } from './follow_up_status';
 
 const fields = {
   diseaseLevel: required(text),
   doctorName: required(text),
   followUpInfoId: required(bigInteger),
   followUpTime: required(text),
-  followUpStatus: required(text),
+  followUpStatus: required(followUpStatusText),
 };
 
-export class FollowUpModel {
-  diseaseLevel!: string;
-  doctorName!: string;
-  followUpInfoId!: bigint;
-  followUpTime!: string;
-  /** "finish", "wait" or "procees", as the server spells them. */
-  followUpStatus!: string;
-
-  constructor(values: Omit<FollowUpModel, 'toJson'>) {
-    Object.assign(this, values);
-  }
-
+export class FollowUpModel extends recordBase(fields) {
   static fromJson(json: JsonObject): FollowUpModel {
     return new FollowUpModel(readFields(fields, json));
   }

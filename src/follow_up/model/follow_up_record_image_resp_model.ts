@@ -1,6 +1,6 @@
 // One group of report images.
 import { JsonObject } from '../../tool/json';
-import { listOf, readFields, recordOf, text, withDefault, writeFields } from '../../tool/json_reader';
+import { listOf, readFields, recordBase, recordOf, text, withDefault, writeFields } from '../../tool/json_reader';
 import { FollowUpReviewImageModel } from './follow_up_review_image_model';
 
 const fields = {
@@ -8,14 +8,7 @@ const fields = {
   imageType: withDefault(text, () => ''),
 };
 
-export class FollowUpRecordImageRespModel {
-  followUpReviewImageList!: FollowUpReviewImageModel[];
-  imageType!: string;
-
-  constructor(values: Omit<FollowUpRecordImageRespModel, 'toJson'>) {
-    Object.assign(this, values);
-  }
-
+export class FollowUpRecordImageRespModel extends recordBase(fields) {
   static fromJson(json: JsonObject): FollowUpRecordImageRespModel {
     return new FollowUpRecordImageRespModel(readFields(fields, json));
   }

@@ -1,20 +1,13 @@
 // One text section of a report: a title and its content.
 import { JsonObject } from '../../tool/json';
-import { readFields, text, withDefault, writeFields } from '../../tool/json_reader';
+import { readFields, recordBase, text, withDefault, writeFields } from '../../tool/json_reader';
 
 const fields = {
   content: withDefault(text, () => ''),
   title: withDefault(text, () => ''),
 };
 
-export class FollowUpRecordInfoRespModel {
-  content!: string;
-  title!: string;
-
-  constructor(values: Omit<FollowUpRecordInfoRespModel, 'toJson'>) {
-    Object.assign(this, values);
-  }
-
+export class FollowUpRecordInfoRespModel extends recordBase(fields) {
   static fromJson(json: JsonObject): FollowUpRecordInfoRespModel {
     return new FollowUpRecordInfoRespModel(readFields(fields, json));
   }

@@ -1,6 +1,6 @@
 // The uploaded report of a finished follow-up.
 import { JsonObject } from '../../tool/json';
-import { listOf, readFields, recordOf, text, withDefault, writeFields } from '../../tool/json_reader';
+import { listOf, readFields, recordBase, recordOf, text, withDefault, writeFields } from '../../tool/json_reader';
 import { FollowUpRecordImageRespModel } from './follow_up_record_image_resp_model';
 import { FollowUpRecordInfoRespModel } from './follow_up_record_info_resp_model';
 
@@ -12,16 +12,7 @@ const fields = {
   followUpRecordInfoRespList: withDefault(listOf(recordOf(FollowUpRecordInfoRespModel)), () => []),
 };
 
-export class FollowUpReportModel {
-  doctorName!: string;
-  followUpInfoId!: string;
-  followUpRecordImageRespList!: FollowUpRecordImageRespModel[];
-  followUpRecordInfoRespList!: FollowUpRecordInfoRespModel[];
-
-  constructor(values: Omit<FollowUpReportModel, 'toJson'>) {
-    Object.assign(this, values);
-  }
-
+export class FollowUpReportModel extends recordBase(fields) {
   static fromJson(json: JsonObject): FollowUpReportModel {
     return new FollowUpReportModel(readFields(fields, json));
   }

@@ -1,6 +1,6 @@
 // One review image stored on the server.
 import { JsonObject } from '../../tool/json';
-import { bigInteger, optional, readFields, required, text, writeFields } from '../../tool/json_reader';
+import { bigInteger, optional, readFields, recordBase, required, text, writeFields } from '../../tool/json_reader';
 
 const fields = {
   followUpImageId: required(bigInteger),
@@ -10,17 +10,7 @@ const fields = {
   imageUrl: required(text),
 };
 
-export class FollowUpReviewImageModel {
-  followUpImageId!: bigint;
-  followUpInfoId!: bigint;
-  imageName!: string;
-  imageType!: string | null;
-  imageUrl!: string;
-
-  constructor(values: Omit<FollowUpReviewImageModel, 'toJson'>) {
-    Object.assign(this, values);
-  }
-
+export class FollowUpReviewImageModel extends recordBase(fields) {
   static fromJson(json: JsonObject): FollowUpReviewImageModel {
     return new FollowUpReviewImageModel(readFields(fields, json));
   }

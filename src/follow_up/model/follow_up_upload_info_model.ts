@@ -1,6 +1,7 @@
 // What the upload screen is told about one follow-up.
 import { JsonObject } from '../../tool/json';
-import { listOf, readFields, recordOf, text, withDefault, writeFields } from '../../tool/json_reader';
+import { listOf, readFields, recordBase, recordOf, text, withDefault, writeFields } from '../../tool/json_reader';
+import { uploadStatusText } from './follow_up_status';
 import { FollowUpReviewImageModel } from './follow_up_review_image_model';
 
 const fields = {
@@ -9,20 +10,10 @@ const fields = {
   followUpTime: withDefault(text, () => ''),
   subjectName: withDefault(listOf(text), () => []),
   /** "N": no report uploaded yet, so the screen accepts new images. */
-  uploadStatus: withDefault(text, () => ''),
+  uploadStatus: withDefault(uploadStatusText, () => ''),
 };
 
-export class FollowUpUploadInfoModel {
-  doctorName!: string;
-  followUpReviewImageList!: FollowUpReviewImageModel[];
-  followUpTime!: string;
-  subjectName!: string[];
-  uploadStatus!: string;
-
-  constructor(values: Omit<FollowUpUploadInfoModel, 'toJson'>) {
-    Object.assign(this, values);
-  }
-
+export class FollowUpUploadInfoModel extends recordBase(fields) {
   static fromJson(json: JsonObject): FollowUpUploadInfoModel {
     return new FollowUpUploadInfoModel(readFields(fields, json));
   }

@@ -1,40 +1,30 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { recordOutput, renderPage } from '../../test_support/page_stack';
-import { envelope, ScriptedApi } from '../../test_support/scripted_api';
+import { output, renderScreen } from '../../test_support/render_screen';
+import { envelope } from '../../test_support/replies';
+import { setupTestApi } from '../../test_support/test_api';
 import { CheckFollowUpPage } from './check_follow_up_page';
 
 // Each follow-up id answers with its own reply, optionally after a delay.
 const replies = new Map<string, { body: string; delayMs?: number }>();
-let api: ScriptedApi;
-const received = () =>
-  api.requests.filter(r => r.pathname.startsWith('/followUpApi/info')).map(r => `${r.method} ${r.pathname}`);
+const ctx = setupTestApi();
+const received = () => ctx.requestsTo('/followUpApi/info').map(r => `${r.method} ${r.pathname}`);
 
-beforeAll(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  api = await ScriptedApi.start();
-});
-afterAll(() => api.close());
-
-let output: ReturnType<typeof recordOutput>;
 beforeEach(() => {
   replies.clear();
-  api.reset();
-  api.script = async request => {
+  ctx.api.intercept = async request => {
     const reply = replies.get(request.pathname);
     if (!reply) return { status: 404 };
     if (reply.delayMs) await new Promise(resolve => setTimeout(resolve, reply.delayMs));
     return reply.body;
   };
-  output = recordOutput();
 });
-afterEach(() => output.stop());
 
 const info = (fields: object) =>
   JSON.stringify(fields).replace('"__ID__"', '9007199254740993'); // an id above 2^53, as the server writes it
 
 async function openFetched(fields: object) {
   replies.set('/followUpApi/info/37', { body: envelope(200, 'ok', info(fields)) });
-  renderPage('CheckFollowUpPage', CheckFollowUpPage, { followUpInfoId: '37' });
+  renderScreen('CheckFollowUpPage', CheckFollowUpPage, { params: { followUpInfoId: '37' } });
   await waitFor(() => expect(output.overlay.at(-1)).toBe('hidden'));
   await waitFor(() => expect(output.logs.filter(line => line === 'MYLOG check build').length).toBeGreaterThan(1));
 }
@@ -57,7 +47,7 @@ describe('which ids are fetched', () => {
       ['MYLOG check initState', 'mylog getFollowUpInfo ', 'mylog widget.followUpInfoId != 0', 'MYLOG check build'],
     ],
   ])('%s: no request, the empty follow-up with the blue bar', async (_name, followUpInfoId, lines) => {
-    renderPage('CheckFollowUpPage', CheckFollowUpPage, followUpInfoId === undefined ? undefined : { followUpInfoId });
+    renderScreen('CheckFollowUpPage', CheckFollowUpPage, { params: followUpInfoId === undefined ? undefined : { followUpInfoId } });
     await settle();
     expect(received()).toEqual([]);
     expect(output.overlay).toEqual([]);
@@ -146,7 +136,7 @@ describe('layout of a fetched follow-up', () => {
 describe('failures and a closed screen', () => {
   test('a server error toasts its message and keeps the empty follow-up', async () => {
     replies.set('/followUpApi/info/37', { body: envelope(500, '随访记录不存在') });
-    renderPage('CheckFollowUpPage', CheckFollowUpPage, { followUpInfoId: '37' });
+    renderScreen('CheckFollowUpPage', CheckFollowUpPage, { params: { followUpInfoId: '37' } });
     await waitFor(() => expect(output.toasts()).toEqual(['随访记录不存在']));
     expect(output.overlay).toEqual(['spinner', 'hidden', 'toast:随访记录不存在']);
     expect(output.logs).toContain('mylog errorCallBack');
@@ -156,7 +146,7 @@ describe('failures and a closed screen', () => {
 
   test('a reply after the screen has closed still hides the spinner and logs, and changes nothing', async () => {
     replies.set('/followUpApi/info/37', { body: envelope(200, 'ok', info({ status: 'wait' })), delayMs: 200 });
-    const page = renderPage('CheckFollowUpPage', CheckFollowUpPage, { followUpInfoId: '37' });
+    const page = renderScreen('CheckFollowUpPage', CheckFollowUpPage, { params: { followUpInfoId: '37' } });
     await waitFor(() => expect(received()).toHaveLength(1));
     page.unmount();
     await waitFor(() => expect(output.overlay).toEqual(['spinner', 'hidden']));

@@ -17,12 +17,12 @@ export function CheckFollowUpPage({ navigation, route }: PageProps<'CheckFollowU
 
   const getFollowUpInfoRequest = (id: string) => {
     loading.show();
-    NetworkRequestManager().followUpInfoRequest(
+    void NetworkRequestManager().followUpInfoRequest(
       id,
       error => {
         loading.dismiss();
         debugLog('mylog errorCallBack');
-        if (typeof error.message === 'string') loading.toast(error.message);
+        loading.toast(error.message);
       },
       info => {
         loading.dismiss();
@@ -46,6 +46,7 @@ export function CheckFollowUpPage({ navigation, route }: PageProps<'CheckFollowU
     debugLog('MYLOG check initState');
     getFollowUpInfo();
     // Runs once per mount: the screen fetches at most once in its life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- a later render's id must not fetch again
   }, []);
 
   // Once per committed render.

@@ -4,8 +4,9 @@ import { fakeNativeHost } from '../../test_support/fake_native_host';
 import * as networkConfig from '../../tool/network_config';
 import { NetworkRequestManager } from '../../tool/network_request_manager';
 import { EventBusManager, ReloadDataEvent } from '../../tool/event_bus_manager';
-import * as log from '../../tool/debug_log';
-import { listPage, rows, ScriptedApi } from '../../test_support/scripted_api';
+import { output } from '../../test_support/render_screen';
+import { listPage, rows } from '../../test_support/replies';
+import { setupTestApi } from '../../test_support/test_api';
 
 const tab = (title: string) => screen.queryByTestId(`tab-${title}`);
 // The native stack draws its title natively; the header config carries it.
@@ -18,31 +19,19 @@ async function renderHome() {
 }
 
 describe('FollowUpTypeListPage', () => {
-  let lines: string[];
-  let removeSink: () => void;
-  let api: ScriptedApi;
-
-  // The tabs' lists ask for their first page; give them an empty one.
-  beforeAll(async () => {
-    api = await ScriptedApi.start();
-    api.script = () => listPage([]);
-  });
-  afterAll(() => api.close());
+  // No token until the host gives one.
+  const ctx = setupTestApi({ token: '' });
 
   beforeEach(() => {
-    api.reset();
-    api.script = () => listPage([]);
+    // The tabs' lists ask for their first page; give them an empty one.
+    ctx.api.intercept = () => listPage([]);
     fakeNativeHost.readyEntries.length = 0;
     fakeNativeHost.invocations.length = 0;
     fakeNativeHost.answerInvoke = async () => null;
-    networkConfig.setUserToken('');
-    lines = [];
-    removeSink = log.addLogSink(line => lines.push(line));
   });
   afterEach(async () => {
     // Let the lists' first pages and the tab indicator's animation land inside act.
     await act(() => new Promise(resolve => setTimeout(resolve, 300)));
-    removeSink();
   });
 
   test('before GET_INFO: title and back arrow, no tabs, nothing requested', async () => {
@@ -124,7 +113,7 @@ describe('FollowUpTypeListPage', () => {
     await act(async () => {
       fireEvent.press(screen.getByLabelText('返回'));
     });
-    await waitFor(() => expect(lines).toContain('MYLOG HostReplyError(busy, host busy, null)'));
+    await waitFor(() => expect(output.logs).toContain('MYLOG HostReplyError(busy, host busy, null)'));
     expect(fakeNativeHost.invocations).toEqual([{ method: 'BACK_TO_NATIVE', args: null }]);
     expect(title()).toBeTruthy();
   });
@@ -142,13 +131,13 @@ describe('FollowUpTypeListPage', () => {
   });
 
   test('a page opened from a row leaves the list as it was', async () => {
-    api.script = request => listPage(request.query.get('pageNo') === '1' ? rows(1, 3) : []);
+    ctx.api.intercept = request => listPage(request.query.get('pageNo') === '1' ? rows(1, 3) : []);
     await renderHome();
     await act(async () => {
       await fakeNativeHost.call('GET_INFO', { token: 'a' });
     });
     await waitFor(() => expect(screen.getByText('随访医生:医生2')).toBeTruthy());
-    const listRequests = () => api.requests.filter(r => r.pathname === '/followUpApi/list').length;
+    const listRequests = () => ctx.requestsTo('/followUpApi/list').length;
     const before = listRequests();
 
     await act(async () => {

@@ -13,7 +13,7 @@ import { NetworkRequestManager } from '../../tool/network_request_manager';
 import { HeaderBackArrow } from '../../ui/header_back_arrow';
 import { FollowUpList } from '../view/follow_up_list';
 import { type PageProps, TAB_TITLES, type TabTitle, type TypeTabParamList } from './routes';
-import { BLUE, PAGE_BACKGROUND } from '../../ui/theme';
+import { BLUE, FONT_HEADING, PAGE_BACKGROUND, SURFACE, TAB_INACTIVE_COLOR } from '../../ui/theme';
 
 const TAB_BAR_HEIGHT = 48;
 
@@ -33,8 +33,9 @@ function TypeTab({ typeName }: { typeName: TabTitle }) {
 
 export function FollowUpTypeListPage({ navigation }: PageProps<'FollowUpTypeListPage'>) {
   const [infoReady, setInfoReady] = useState(false);
-  // The tab navigator's own navigation, once it exists, to select a tab without remounting.
-  const tabNavigation = useRef<{ jumpTo(name: TabTitle): void } | null>(null);
+  // The host's handler is installed once; it reaches the stack through this ref.
+  const stack = useRef(navigation);
+  stack.current = navigation;
 
   useLayoutEffect(() => {
     navigation.setOptions({ headerLeft: () => <HeaderBackArrow onPress={backToNative} /> });
@@ -46,8 +47,10 @@ export function FollowUpTypeListPage({ navigation }: PageProps<'FollowUpTypeList
       NetworkRequestManager.initHttpClient();
       setInfoReady(true);
       EventBusManager().bus.fire(new ReloadDataEvent());
-      // Every GET_INFO brings the selection back to the first tab.
-      tabNavigation.current?.jumpTo(TAB_TITLES[0]);
+      // Every GET_INFO brings the selection back to the first tab. New params on this route reach
+      // the tab navigator as a nested navigation; the stack itself is left alone, so a page open
+      // above stays and no second home screen is pushed.
+      stack.current.setParams({ screen: TAB_TITLES[0] });
     };
     const uninstall = hostChannel.setCallHandler(call => {
       if (call.method !== 'GET_INFO') throw notImplemented(call.method);
@@ -69,16 +72,12 @@ export function FollowUpTypeListPage({ navigation }: PageProps<'FollowUpTypeList
   return (
     <View style={styles.page}>
       <Tab.Navigator
-        screenListeners={({ navigation: tab }) => {
-          tabNavigation.current = tab;
-          return {};
-        }}
         screenOptions={{
           tabBarActiveTintColor: BLUE,
-          tabBarInactiveTintColor: '#666666',
+          tabBarInactiveTintColor: TAB_INACTIVE_COLOR,
           tabBarIndicatorStyle: { backgroundColor: BLUE },
-          tabBarLabelStyle: { fontSize: 15 },
-          tabBarStyle: { backgroundColor: '#FFFFFF', height: TAB_BAR_HEIGHT },
+          tabBarLabelStyle: { fontSize: FONT_HEADING },
+          tabBarStyle: { backgroundColor: SURFACE, height: TAB_BAR_HEIGHT },
         }}
       >
         {TAB_TITLES.map(title => (
@@ -93,5 +92,5 @@ export function FollowUpTypeListPage({ navigation }: PageProps<'FollowUpTypeList
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: PAGE_BACKGROUND },
-  emptyTabBar: { height: TAB_BAR_HEIGHT, backgroundColor: '#FFFFFF' },
+  emptyTabBar: { height: TAB_BAR_HEIGHT, backgroundColor: SURFACE },
 });

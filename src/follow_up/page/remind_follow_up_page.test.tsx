@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { WELL_KNOWN_IDS } from '../../../dev/api_server/seed';
 import { fakeNativeHost } from '../../test_support/fake_native_host';
-import { startApiDouble, type ApiDouble } from '../../test_support/api_double';
-import { recordOutput, renderPage } from '../../test_support/page_stack';
+import { output, renderScreen } from '../../test_support/render_screen';
+import { setupTestApi } from '../../test_support/test_api';
 import * as networkConfig from '../../tool/network_config';
 import { RemindFollowUpPage } from './remind_follow_up_page';
 
@@ -10,26 +10,17 @@ const LONG_NOTE = String(WELL_KNOWN_IDS.patient1.chronic.procees); // "procees",
 const WAITING = String(WELL_KNOWN_IDS.patient1.chronic.wait);
 const TOKEN = 'demo-patient-1';
 
-let server: ApiDouble;
-let output: ReturnType<typeof recordOutput>;
+// No token until the host gives one.
+const server = setupTestApi({ token: '' });
 
-beforeAll(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  server = await startApiDouble();
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  server.reset();
-  networkConfig.setUserToken('');
   fakeNativeHost.invocations.length = 0;
   fakeNativeHost.readyEntries.length = 0;
   fakeNativeHost.answerInvoke = async () => null;
-  output = recordOutput();
 });
-afterEach(() => output.stop());
 
 async function openRemind() {
-  renderPage('RemindFollowUpPage', RemindFollowUpPage);
+  renderScreen('RemindFollowUpPage', RemindFollowUpPage);
   await waitFor(() => expect(fakeNativeHost.readyEntries).toEqual(['checkFollowUpMain']));
 }
 
@@ -42,7 +33,7 @@ async function host(method: string, args: unknown) {
 }
 
 const settle = (ms = 150) => act(() => new Promise(resolve => setTimeout(resolve, ms)));
-const infoGets = () => server.requests.filter(request => request.path.startsWith('/followUpApi/info/'));
+const infoGets = () => server.requestsTo('/followUpApi/info/');
 const actionBar = () => screen.getByTestId('action-bar');
 
 describe('host calls', () => {
@@ -70,7 +61,7 @@ describe('host calls', () => {
     expect(output.toasts()).toEqual(['随访记录不存在']);
     await host('GET_INFO', { token: TOKEN });
     await settle();
-    expect(infoGets()).toEqual([expect.objectContaining({ method: 'GET', path: '/followUpApi/info/123', token: TOKEN })]);
+    expect(infoGets()).toEqual([expect.objectContaining({ method: 'GET', pathname: '/followUpApi/info/123', token: TOKEN })]);
   });
 
   test('a named follow-up is shown; nothing is fetched again until the host names one again', async () => {
@@ -86,7 +77,7 @@ describe('host calls', () => {
 
     await host('FOLLOW_UP_INFO_ID', { followUpInfoId: WAITING });
     await waitFor(() => expect(within(actionBar()).getByText('随访还未开始')).toBeTruthy());
-    expect(infoGets().map(request => request.path)).toEqual([`/followUpApi/info/${LONG_NOTE}`, `/followUpApi/info/${WAITING}`]);
+    expect(infoGets().map(request => request.pathname)).toEqual([`/followUpApi/info/${LONG_NOTE}`, `/followUpApi/info/${WAITING}`]);
   });
 
   test.each([
@@ -97,7 +88,7 @@ describe('host calls', () => {
     await host('GET_INFO', { token: TOKEN });
     expect(await host('FOLLOW_UP_INFO_ID', args)).toEqual({ ok: true });
     await settle();
-    expect(infoGets().map(request => request.path)).toEqual(paths);
+    expect(infoGets().map(request => request.pathname)).toEqual(paths);
     if (paths.length === 0) expect(output.overlay).toEqual([]);
   });
 

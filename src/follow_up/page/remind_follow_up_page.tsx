@@ -22,9 +22,6 @@ export function backToNative(): void {
 export function RemindFollowUpPage({ navigation }: PageProps<'RemindFollowUpPage'>) {
   const [model, setModel] = useState(() => FollowUpInfoModel.blank());
   const mounted = useMounted();
-  // What the host last sent; read by the host calls, never by the layout.
-  const followUpInfoId = useRef('');
-  const requestPending = useRef(false);
   // Each naming of a follow-up gets its own number; only the reply to the latest one is applied.
   const naming = useRef(0);
   // The naming whose fetch was sent last, while it is under way.
@@ -34,10 +31,10 @@ export function RemindFollowUpPage({ navigation }: PageProps<'RemindFollowUpPage
     navigation.setOptions({ headerLeft: () => <HeaderBackArrow onPress={backToNative} /> });
   }, [navigation]);
 
-  // One GET per naming. A rebuild fetches nothing, so a failed fetch stays pending until the host
-  // names a follow-up again.
+  // One GET per naming, and only from the naming itself: a rebuild fetches nothing, so a failed
+  // fetch waits until the host names a follow-up again.
   const getFollowUpInfoRequest = (id: string, current: number) => {
-    if (!requestPending.current || id === '') return;
+    if (id === '') return;
     fetchInFlight.current = current;
     // A reply to an earlier naming leaves the overlay to the fetch that is still under way.
     const dismiss = () => {
@@ -47,20 +44,19 @@ export function RemindFollowUpPage({ navigation }: PageProps<'RemindFollowUpPage
     };
     const latest = () => current === naming.current;
     loading.show();
-    NetworkRequestManager()
+    void NetworkRequestManager()
       .followUpInfoRequest(
         id,
         error => {
           dismiss();
           if (!latest()) return;
           debugLog('mylog Remind errorCallBack');
-          if (typeof error.message === 'string') loading.toast(error.message);
+          loading.toast(error.message);
         },
         info => {
           dismiss();
           if (!latest()) return;
           debugLog(formatText(info));
-          requestPending.current = false;
           if (mounted.current) setModel(info);
           debugLog(formatText(info));
         },
@@ -73,14 +69,11 @@ export function RemindFollowUpPage({ navigation }: PageProps<'RemindFollowUpPage
   const saveInfoFromNative = (info: TextMap) => {
     setUserToken(readArgument(info, 'token'));
     NetworkRequestManager.initHttpClient();
-    followUpInfoId.current = readArgument(info, 'followUpInfoId');
   };
 
   const saveFollowUpInfoIdFromNative = (info: TextMap) => {
-    followUpInfoId.current = readArgument(info, 'followUpInfoId');
-    requestPending.current = true;
     naming.current += 1;
-    getFollowUpInfoRequest(followUpInfoId.current, naming.current);
+    getFollowUpInfoRequest(readArgument(info, 'followUpInfoId'), naming.current);
   };
 
   // The handler is installed once; it reads the latest operations through this ref.

@@ -1,17 +1,16 @@
 import { Text } from 'react-native';
-import { act, render, screen, waitFor } from '@testing-library/react-native';
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, screen, waitFor } from '@testing-library/react-native';
+import type { ScriptedReply as Reply } from '../../../dev/api_server/server';
 import { loading } from '../../ui/loading';
-import { envelope, held, type Reply, withScriptedApi } from '../../test_support/scripted_api';
+import { output, renderScreen } from '../../test_support/render_screen';
+import { envelope, held } from '../../test_support/replies';
+import { setupTestApi } from '../../test_support/test_api';
 import { ReportDetailPage } from './report_detail_page';
-import type { RootStackParamList } from './routes';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
 type ReactTestInstance = ReturnType<typeof screen.getByTestId>;
 const ID = '9007199254740993';
 
-const ctx = withScriptedApi();
+const ctx = setupTestApi({ token: 'token-a' });
 
 const image = (n: number) =>
   `{"followUpImageId":${n},"followUpInfoId":${ID},"imageName":"p${n}.png","imageType":"血常规","imageUrl":"http://img.test/p${n}.png"}`;
@@ -26,13 +25,7 @@ const report = (doctorName: string, sections: Array<[string, string]>, groups: s
   );
 
 function renderPage(followUpInfoId = ID) {
-  return render(
-    <NavigationContainer>
-      <Stack.Navigator>
-        <Stack.Screen name="ReportDetailPage" component={ReportDetailPage} initialParams={{ followUpInfoId }} />
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
+  return renderScreen('ReportDetailPage', ReportDetailPage, { params: { followUpInfoId } });
 }
 
 /** Waits for the one request and its end (the overlay's spinner gone). */
@@ -47,7 +40,7 @@ const sectionTexts = () =>
 
 describe('ReportDetailPage', () => {
   test('shows the doctor, each section in order, and one cell with the first image of the first group', async () => {
-    ctx.api.script = () => report('张医生', [['诊断', '恢复良好'], ['建议', '三个月后复查']], [group(1, 2, 3), group(4, 5, 6)]);
+    ctx.api.intercept = () => report('张医生', [['诊断', '恢复良好'], ['建议', '三个月后复查']], [group(1, 2, 3), group(4, 5, 6)]);
     renderPage();
     await loaded();
     await waitFor(() => expect(screen.getByText('医生: 张医生')).toBeTruthy());
@@ -68,7 +61,7 @@ describe('ReportDetailPage', () => {
     ['no image groups', []],
     ['a first group without images', [group(), group(7)]],
   ])('a report with %s shows "暂无数据" in the one cell', async (_name, groups) => {
-    ctx.api.script = () => report('', [], groups);
+    ctx.api.intercept = () => report('', [], groups);
     renderPage();
     await loaded();
     expect(gridCells()).toHaveLength(1);
@@ -83,18 +76,18 @@ describe('ReportDetailPage', () => {
     ['a server error', envelope(500, '系统异常'), ['errorCallBack']],
     ['a transport failure', 'drop' as const, []],
   ])('%s leaves the empty report and shows no message of its own', async (_name, reply, expectedLines) => {
-    ctx.api.script = () => reply;
+    ctx.api.intercept = () => reply;
     renderPage();
     await loaded();
-    expect(ctx.output.logs.filter(line => !line.startsWith('MYLOG'))).toEqual(expectedLines);
-    expect(ctx.output.toasts()).toEqual(reply === 'drop' ? ['网络连接失败，请稍后重试'] : []);
+    expect(output.logs.filter(line => !line.startsWith('MYLOG'))).toEqual(expectedLines);
+    expect(output.toasts()).toEqual(reply === 'drop' ? ['网络连接失败，请稍后重试'] : []);
     expect(screen.getByText('医生:')).toBeTruthy();
     expect(screen.getByText('暂无数据')).toBeTruthy();
   });
 
   test('a reply after the screen has closed only dismisses the overlay', async () => {
     const reply = held<Reply>();
-    ctx.api.script = () => reply.promise;
+    ctx.api.intercept = () => reply.promise;
     const errors = jest.spyOn(console, 'error');
     const view = renderPage();
     await waitFor(() => expect(ctx.api.requests).toHaveLength(1));

@@ -9,7 +9,17 @@ import { loading } from '../../ui/loading';
 import { NetworkImage } from '../../ui/network_image';
 import { SquareGrid } from '../../ui/square_grid';
 import { idFromParam, type PageProps } from './routes';
-import { CARD_INSET, cardStyle, LABEL_GREY, PAGE_BACKGROUND, TEXT_COLOR, TITLE_COLOR } from '../../ui/theme';
+import {
+  CARD_INSET,
+  cardStyle,
+  FONT_BODY,
+  FONT_HEADING,
+  LABEL_GREY,
+  PAGE_BACKGROUND,
+  SURFACE,
+  TEXT_COLOR,
+  TITLE_COLOR,
+} from '../../ui/theme';
 import { useMounted } from '../../ui/use_mounted';
 
 /** The URL of the one image the screen shows: the first image of the first group, if any. */
@@ -75,9 +85,9 @@ export function ReportDetailPage({ route }: PageProps<'ReportDetailPage'>) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: PAGE_BACKGROUND },
   card: { ...cardStyle, marginTop: CARD_INSET, marginHorizontal: CARD_INSET, alignItems: 'flex-start' },
-  bold: { fontSize: 15, fontWeight: 'bold', color: TITLE_COLOR },
-  content: { marginTop: 5, fontSize: 14, color: TEXT_COLOR },
-  imageCell: { flex: 1, backgroundColor: '#FFFFFF' },
+  bold: { fontSize: FONT_HEADING, fontWeight: 'bold', color: TITLE_COLOR },
+  content: { marginTop: 5, fontSize: FONT_BODY, color: TEXT_COLOR },
+  imageCell: { flex: 1, backgroundColor: SURFACE },
   emptyCell: { flex: 1, justifyContent: 'center', alignItems: 'center' },
-  emptyText: { fontSize: 14, color: LABEL_GREY },
+  emptyText: { fontSize: FONT_BODY, color: LABEL_GREY },
 });

@@ -6,10 +6,10 @@ import { Platform } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { launchCamera, launchImageLibrary } from 'react-native-image-picker';
 import { WELL_KNOWN_IDS } from '../../../dev/api_server/seed';
-import { startApiDouble, type ApiDouble } from '../../test_support/api_double';
 import { installNativeFormData } from '../../test_support/native_form_data';
-import { recordOutput, renderPage } from '../../test_support/page_stack';
 import { solidPng } from '../../test_support/png';
+import { output, renderScreen } from '../../test_support/render_screen';
+import { setupTestApi } from '../../test_support/test_api';
 import { setUserToken } from '../../tool/network_config';
 import { NetworkRequestManager } from '../../tool/network_request_manager';
 import { UploadReportPage } from './upload_report_page';
@@ -24,51 +24,47 @@ const FINISHED = WELL_KNOWN_IDS.patient1.chronic.finish; // report handed in, wi
 const PATIENT_2 = 'demo-patient-2';
 const PATIENT_1 = 'demo-patient-1';
 
-let server: ApiDouble;
-let output: ReturnType<typeof recordOutput>;
+const server = setupTestApi();
 let files: string;
 let restoreFormData: () => void;
 
-beforeAll(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
+beforeAll(() => {
   restoreFormData = installNativeFormData();
-  server = await startApiDouble();
   files = mkdtempSync(path.join(tmpdir(), 'picked-'));
   const colours = [[220, 40, 40], [40, 160, 60], [40, 80, 220]] as const;
   colours.forEach((colour, index) => writeFileSync(path.join(files, `IMG_000${index + 1}.PNG`), solidPng(32, 32, colour)));
 });
-afterAll(async () => {
-  await server.close();
+afterAll(() => {
   rmSync(files, { recursive: true, force: true });
   restoreFormData();
 });
 beforeEach(() => {
-  server.reset();
   library.mockReset();
   camera.mockReset();
   // Android shows the sheet's choice at once; the iOS hand-over is the action sheet's own test.
   jest.replaceProperty(Platform, 'OS', 'android');
-  output = recordOutput();
 });
-afterEach(() => output.stop());
 
 const picked = (index: number) => {
   const uri = pathToFileURL(path.join(files, `IMG_000${index}.PNG`)).href;
   return { assets: [{ uri, fileName: `IMG_000${index}.PNG`, type: 'image/png' }] };
 };
 
+/** The double answers an upload with `{name, url}`, where the url is its origin + "/files/" + name. */
+const issuedName = (url: string) => new URL(url).pathname.slice('/files/'.length);
+
 const settle = (ms = 150) => act(() => new Promise(resolve => setTimeout(resolve, ms)));
 const submitBar = () => screen.getByTestId('submit-bar');
 const tiles = () => screen.queryAllByLabelText('报告图片');
 const tileUrls = () => screen.queryAllByTestId('report-image').map(image => image.props.source.uri as string);
-const uploads = () => server.requests.filter(request => request.path === '/common/uploadFile');
-const saves = () => server.requests.filter(request => request.method === 'PUT');
-const infoLoads = () => server.requests.filter(request => request.path.startsWith('/followUpApi/image/'));
+const uploads = () => server.requestsTo('/common/uploadFile');
+const saves = () => server.api.requests.filter(request => request.method === 'PUT');
+const infoLoads = () => server.requestsTo('/followUpApi/image/');
 
 async function openUpload(id: bigint, token: string) {
   setUserToken(token);
   NetworkRequestManager.initHttpClient();
-  const page = renderPage('UploadReportPage', UploadReportPage, { followUpInfoId: String(id) });
+  const page = renderScreen('UploadReportPage', UploadReportPage, { params: { followUpInfoId: String(id) } });
   await waitFor(() => expect(output.overlay).toEqual(['spinner', 'hidden']));
   return page;
 }
@@ -125,7 +121,7 @@ describe('modes', () => {
     server.delay(`/followUpApi/image/${STARTED}`, 400);
     setUserToken(PATIENT_2);
     NetworkRequestManager.initHttpClient();
-    renderPage('UploadReportPage', UploadReportPage, { followUpInfoId: String(STARTED) });
+    renderScreen('UploadReportPage', UploadReportPage, { params: { followUpInfoId: String(STARTED) } });
     await settle();
     expect(screen.getByTestId('items-card')).toHaveStyle({ height: 70 });
     expect(within(screen.getByTestId('items-card')).getByText('暂无数据')).toBeTruthy();
@@ -138,7 +134,7 @@ describe('modes', () => {
     server.api.faults.set({ route: 'uploadInfo', kind: 'envelope', code: 500, message: '服务器繁忙' }, 1);
     setUserToken(PATIENT_2);
     NetworkRequestManager.initHttpClient();
-    renderPage('UploadReportPage', UploadReportPage, { followUpInfoId: String(STARTED) });
+    renderScreen('UploadReportPage', UploadReportPage, { params: { followUpInfoId: String(STARTED) } });
     await waitFor(() => expect(output.toasts()).toEqual(['服务器繁忙']));
     expect(output.logs).toContain('MYLOG errorCallBack 服务器繁忙   500');
     expect(screen.getByText('暂无数据')).toBeTruthy();
@@ -159,9 +155,9 @@ describe('adding and removing images', () => {
     expect(cells.map(cell => cell.props.accessibilityLabel)).toEqual(['报告图片', '报告图片', '报告图片', '添加图片']);
     expect(screen.getAllByLabelText('删除图片')).toHaveLength(3);
 
-    const idLines = output.logs.filter(line => line.startsWith(`${STARTED}, `));
-    expect(idLines).toHaveLength(3);
-    idLines.forEach((line, index) => expect(line).toBe(`${STARTED}, ${line.split(', ')[1]}, ${tileUrls()[index]}`));
+    expect(output.logs.filter(line => line.startsWith(`${STARTED}, `))).toEqual(
+      tileUrls().map(url => `${STARTED}, ${issuedName(url)}, ${url}`),
+    );
     expect(output.logs.filter(line => line === '相册')).toHaveLength(2);
     expect(output.logs.filter(line => line === '拍照')).toHaveLength(1);
     expect(output.logs.filter(line => line.startsWith('uploadImageRequst{followUpInfoId: 0, '))).toHaveLength(3);
@@ -186,13 +182,13 @@ describe('adding and removing images', () => {
     await openUpload(STARTED, PATIENT_2);
     await uploadThree();
     const [first, , third] = tileUrls();
-    const sent = server.requests.length;
+    const sent = server.api.requests.length;
 
     fireEvent.press(screen.getAllByLabelText('删除图片')[1]!);
     expect(tileUrls()).toEqual([first, third]);
     expect(screen.getByLabelText('添加图片')).toBeTruthy();
     await settle();
-    expect(server.requests).toHaveLength(sent);
+    expect(server.api.requests).toHaveLength(sent);
   });
 
   test('a cancelled pick logs "null" and uploads nothing; a failed pick changes nothing', async () => {
@@ -231,7 +227,7 @@ describe('adding and removing images', () => {
   });
 
   test('on a platform that is neither phone nor browser the add tile does nothing', async () => {
-    jest.replaceProperty(Platform, 'OS', 'windows' as typeof Platform.OS);
+    jest.replaceProperty(Platform, 'OS', 'windows');
     await openUpload(STARTED, PATIENT_2);
     fireEvent.press(screen.getByLabelText('添加图片'));
     expect(screen.queryByTestId('action-sheet')).toBeNull();
@@ -244,22 +240,19 @@ describe('submitting', () => {
     await uploadThree();
     fireEvent.press(screen.getAllByLabelText('删除图片')[1]!);
     const kept = tileUrls();
-    const names = output.logs
-      .filter(line => line.startsWith(`${STARTED}, `))
-      .map(line => line.split(', '))
-      .filter(([, , url]) => kept.includes(url!))
-      .map(([, name]) => name);
     const loadsBefore = infoLoads().length;
 
     fireEvent.press(submitBar());
     await waitFor(() => expect(submitBar()).toHaveStyle({ backgroundColor: '#979797' }));
 
     expect(saves()).toHaveLength(1);
-    const expectedBody = JSON.stringify(kept.map((url, i) => ({ followUpInfoId: '__ID__', imageName: names[i], imageUrl: url })));
-    expect(saves()[0]!.body).toBe(expectedBody.replaceAll('"__ID__"', String(STARTED)));
+    const entries = kept.map(
+      url => `{"followUpInfoId":${STARTED},"imageName":${JSON.stringify(issuedName(url))},"imageUrl":${JSON.stringify(url)}}`,
+    );
+    expect(saves()[0]!.body).toBe(`[${entries.join(',')}]`);
     expect(saves()[0]!.contentType).toBe('application/json; charset=utf-8');
     expect(infoLoads()).toHaveLength(loadsBefore + 1);
-    expect(server.requests.at(-1)!.path).toBe(`/followUpApi/image/${STARTED}`);
+    expect(server.api.requests.at(-1)!.pathname).toBe(`/followUpApi/image/${STARTED}`);
     // The server's two images now, and no add tile.
     expect(tileUrls()).toEqual(kept);
     expect(screen.queryByLabelText('添加图片')).toBeNull();

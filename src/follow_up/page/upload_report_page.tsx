@@ -12,10 +12,22 @@ import * as imagePicker from '../../ui/image_picker';
 import { loading } from '../../ui/loading';
 import { NetworkImage } from '../../ui/network_image';
 import { SquareGrid } from '../../ui/square_grid';
+import { UploadStatus } from '../model/follow_up_status';
 import { FollowUpUploadImageRequestModel } from '../model/follow_up_upload_image_request_model';
 import { FollowUpUploadInfoModel } from '../model/follow_up_upload_info_model';
 import { BarPage, BottomBar, FollowUpItemsCard } from '../view/follow_up_detail_layout';
-import { BAR_GREY, BLUE, CARD_INSET, cardStyle, DIVIDER_COLOR, PAGE_BACKGROUND, TITLE_COLOR } from '../../ui/theme';
+import {
+  ADD_MARK_COLOR,
+  BAR_GREY,
+  BLUE,
+  CARD_INSET,
+  cardStyle,
+  DIVIDER_COLOR,
+  FONT_HEADING,
+  PAGE_BACKGROUND,
+  SURFACE,
+  TITLE_COLOR,
+} from '../../ui/theme';
 import { idFromParam, type PageProps } from './routes';
 import { useMounted } from '../../ui/use_mounted';
 
@@ -71,7 +83,7 @@ export function UploadReportPage({ route }: PageProps<'UploadReportPage'>) {
   const tileKeys = useRef(new WeakMap<FollowUpUploadImageRequestModel, number>());
   const nextTileKey = useRef(0);
 
-  const editable = model.uploadStatus === 'N';
+  const editable = model.uploadStatus === UploadStatus.NOT_UPLOADED;
 
   const getFollowUpUploadInfoRequest = (id: bigint) => {
     loading.show();
@@ -95,6 +107,7 @@ export function UploadReportPage({ route }: PageProps<'UploadReportPage'>) {
   useEffect(() => {
     getFollowUpUploadInfo();
     // Loads once per mount; later loads follow a successful submit.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- a re-render must not load again
   }, []);
 
   const uploadImageRequst = (file: PickedImage) => {
@@ -109,7 +122,6 @@ export function UploadReportPage({ route }: PageProps<'UploadReportPage'>) {
       record => {
         loading.dismiss();
         debugLog('uploadImageRequst' + formatText(record));
-        if (!(record instanceof FollowUpUploadImageRequestModel)) return;
         record.followUpInfoId = followUpInfoId;
         debugLog(`${record.followUpInfoId}, ${record.imageName}, ${record.imageUrl}`);
         // Appended when its own upload ends: tiles are in the order of completion.
@@ -251,13 +263,13 @@ const styles = StyleSheet.create({
     ...cardStyle,
     alignItems: 'flex-start',
   },
-  heading: { fontSize: 15, fontWeight: 'bold', color: TITLE_COLOR },
+  heading: { fontSize: FONT_HEADING, fontWeight: 'bold', color: TITLE_COLOR },
   grid: { marginTop: 10, alignSelf: 'stretch' },
   cell: { flex: 1 },
   tile: { flex: 1, margin: 4, borderRadius: 4, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
-  imageTile: { backgroundColor: '#FFFFFF', borderWidth: StyleSheet.hairlineWidth, borderColor: DIVIDER_COLOR },
+  imageTile: { backgroundColor: SURFACE, borderWidth: StyleSheet.hairlineWidth, borderColor: DIVIDER_COLOR },
   addTile: { backgroundColor: PAGE_BACKGROUND },
-  plusBar: { position: 'absolute', width: 28, height: 2, borderRadius: 1, backgroundColor: '#B0B3C0' },
+  plusBar: { position: 'absolute', width: 28, height: 2, borderRadius: 1, backgroundColor: ADD_MARK_COLOR },
   plusBarUpright: { width: 2, height: 28 },
   // Flush with the cell's top, at 0.8 on a -1…1 scale across it: left = 0.9 × (width − 20).
   badge: {
@@ -268,7 +280,7 @@ const styles = StyleSheet.create({
     width: BADGE_SIZE,
     height: BADGE_SIZE,
     borderRadius: BADGE_SIZE / 2,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: SURFACE,
   },
   badgeImage: { width: BADGE_SIZE, height: BADGE_SIZE },
 });

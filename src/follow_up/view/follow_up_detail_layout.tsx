@@ -4,8 +4,23 @@ import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { FollowUpInfoModel } from '../model/follow_up_info_model';
+import { FollowUpStatus } from '../model/follow_up_status';
 import { loading } from '../../ui/loading';
-import { BAR_GREY, BLUE, CARD_INSET, cardStyle, DIVIDER_COLOR, LABEL_GREY, PAGE_BACKGROUND, TEXT_COLOR, TITLE_COLOR } from '../../ui/theme';
+import {
+  BAR_GREY,
+  BLUE,
+  CARD_INSET,
+  cardStyle,
+  DIVIDER_COLOR,
+  FONT_BAR,
+  FONT_BODY,
+  FONT_HEADING,
+  LABEL_GREY,
+  PAGE_BACKGROUND,
+  TEXT_COLOR,
+  TEXT_ON_COLOR,
+  TITLE_COLOR,
+} from '../../ui/theme';
 
 export const BAR_HEIGHT = 60;
 
@@ -93,7 +108,7 @@ export function BarPage({ children, bar }: { children: ReactNode; bar: ReactNode
 }
 
 export function FollowUpDetailLayout({ model, onUpload }: { model: FollowUpInfoModel; onUpload: () => void }) {
-  const waiting = model.status === 'wait';
+  const waiting = model.status === FollowUpStatus.WAIT;
   const onBarPress = () => {
     if (waiting) loading.toast('随访还未开始，请耐心等待');
     else onUpload();
@@ -126,13 +141,13 @@ const styles = StyleSheet.create({
   // The room below keeps a long note, scrolled to its end, from ending flush on the bar.
   notesCard: { marginHorizontal: CARD_INSET, marginBottom: CARD_INSET, alignItems: 'flex-start' },
   center: { alignItems: 'center', justifyContent: 'center' },
-  empty: { fontSize: 14, color: LABEL_GREY },
+  empty: { fontSize: FONT_BODY, color: LABEL_GREY },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   divider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: DIVIDER_COLOR },
-  rowLabel: { fontSize: 14, color: TEXT_COLOR },
-  rowValue: { flexShrink: 1, marginLeft: 10, fontSize: 14, color: TEXT_COLOR, textAlign: 'right' },
-  notesHeading: { fontSize: 15, fontWeight: 'bold', color: TITLE_COLOR },
-  notes: { marginTop: 10, fontSize: 14, lineHeight: 20, color: TEXT_COLOR },
+  rowLabel: { fontSize: FONT_BODY, color: TEXT_COLOR },
+  rowValue: { flexShrink: 1, marginLeft: 10, fontSize: FONT_BODY, color: TEXT_COLOR, textAlign: 'right' },
+  notesHeading: { fontSize: FONT_HEADING, fontWeight: 'bold', color: TITLE_COLOR },
+  notes: { marginTop: 10, fontSize: FONT_BODY, lineHeight: 20, color: TEXT_COLOR },
   bar: { height: BAR_HEIGHT, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
-  barLabel: { fontSize: 16, color: '#FFFFFF' },
+  barLabel: { fontSize: FONT_BAR, color: TEXT_ON_COLOR },
 });

@@ -1,19 +1,17 @@
 import { FlatList, RefreshControl, Text } from 'react-native';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { ScriptedReply as Reply } from '../../../dev/api_server/server';
 import { EventBusManager, ReloadDataEvent } from '../../tool/event_bus_manager';
 import { setUserToken } from '../../tool/network_config';
 import { NetworkRequestManager } from '../../tool/network_request_manager';
 import { loading } from '../../ui/loading';
 import type { FollowUpModel } from '../model/follow_up_model';
-import type { RootStackParamList } from '../page/routes';
 import { FollowUpList } from './follow_up_list';
-import { envelope, held, listPage, type Reply, rows, withScriptedApi } from '../../test_support/scripted_api';
+import { output, renderScreen } from '../../test_support/render_screen';
+import { envelope, held, listPage, rows } from '../../test_support/replies';
+import { setupTestApi } from '../../test_support/test_api';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
-const ctx = withScriptedApi();
+const ctx = setupTestApi({ token: 'token-a' });
 
 /** Page n holds ten rows with ids n*100 .. n*100+9. */
 const tenPerPage = (request: { query: URLSearchParams }): Reply => {
@@ -22,13 +20,7 @@ const tenPerPage = (request: { query: URLSearchParams }): Reply => {
 };
 
 function renderList(typeName = '慢病随访') {
-  return render(
-    <NavigationContainer>
-      <Stack.Navigator>
-        <Stack.Screen name="FollowUpTypeListPage">{() => <FollowUpList typeName={typeName} />}</Stack.Screen>
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
+  return renderScreen('FollowUpTypeListPage', <FollowUpList typeName={typeName} />);
 }
 
 /** The ids of the rows the list holds (it mounts only those near the viewport). */
@@ -51,7 +43,7 @@ async function showFirstPage() {
 
 describe('paging', () => {
   test('page 1 shows its rows, a later page appends, a pull-down refresh replaces all with page 1', async () => {
-    ctx.api.script = tenPerPage;
+    ctx.api.intercept = tenPerPage;
     await showFirstPage();
     expect(ctx.api.requests[0]).toMatchObject({ pathname: '/followUpApi/list', token: 'token-a' });
     expect(ctx.api.requests[0]?.query.get('diseaseTypeName')).toBe('慢病随访');
@@ -60,20 +52,20 @@ describe('paging', () => {
     await waitFor(() => expect(shownIds()).toEqual([...ids(100, 10), ...ids(200, 10)]));
     expect(footerText()).toBe('上拉加载');
 
-    ctx.api.script = () => listPage(rows(900, 3));
-    pullDown();
+    ctx.api.intercept = () => listPage(rows(900, 3));
+    await pullDown();
     // the header ends at once; the rows change when page 1 arrives
     expect(screen.UNSAFE_getByType(RefreshControl).props.title).toBe('刷新成功');
     await waitFor(() => expect(shownIds()).toEqual(ids(900, 3)));
-    expect(ctx.api.pagesAsked).toEqual([1, 2, 1]);
+    expect(ctx.pagesAsked()).toEqual([1, 2, 1]);
     await waitFor(() => expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false));
   });
 
   test('one scroll to the end asks for one page, and an empty page ends load-more', async () => {
-    ctx.api.script = tenPerPage;
+    ctx.api.intercept = tenPerPage;
     await showFirstPage();
     const page2 = held<Reply>();
-    ctx.api.script = () => page2.promise;
+    ctx.api.intercept = () => page2.promise;
 
     const list = screen.getByTestId('follow-up-list');
     const scrollTo = (y: number) =>
@@ -88,7 +80,7 @@ describe('paging', () => {
     scrollTo(400);
     reachEnd();
     reachEnd();
-    await waitFor(() => expect(ctx.api.pagesAsked).toEqual([1, 2]));
+    await waitFor(() => expect(ctx.pagesAsked()).toEqual([1, 2]));
     expect(footerText()).toBe('加载中…');
 
     page2.release(listPage([]));
@@ -97,27 +89,27 @@ describe('paging', () => {
 
     reachEnd();
     await act(() => new Promise(resolve => setTimeout(resolve, 100)));
-    expect(ctx.api.pagesAsked).toEqual([1, 2]);
+    expect(ctx.pagesAsked()).toEqual([1, 2]);
   });
 
   test('a page with rows after "no more data" brings load-more back', async () => {
-    ctx.api.script = request => (request.query.get('pageNo') === '2' ? listPage([]) : tenPerPage(request));
+    ctx.api.intercept = request => (request.query.get('pageNo') === '2' ? listPage([]) : tenPerPage(request));
     await showFirstPage();
     reachEnd();
     await waitFor(() => expect(footerText()).toBe('没有更多数据了'));
 
-    pullDown();
+    await pullDown();
     await waitFor(() => expect(footerText()).toBe('上拉加载'));
-    ctx.api.script = tenPerPage;
+    ctx.api.intercept = tenPerPage;
     reachEnd();
     // the page number went back to 1 on the refresh
-    await waitFor(() => expect(ctx.api.pagesAsked).toEqual([1, 2, 1, 2]));
+    await waitFor(() => expect(ctx.pagesAsked()).toEqual([1, 2, 1, 2]));
   });
 
   test('an empty page 1 shows only "暂无数据", with no list to pull', async () => {
-    ctx.api.script = () => listPage([]);
+    ctx.api.intercept = () => listPage([]);
     renderList();
-    await waitFor(() => expect(ctx.api.pagesAsked).toEqual([1]));
+    await waitFor(() => expect(ctx.pagesAsked()).toEqual([1]));
     await waitFor(() => expect(loading.state.kind).toBe('hidden'));
     expect(screen.getByText('暂无数据')).toBeTruthy();
     expect(screen.queryByTestId('follow-up-list')).toBeNull();
@@ -137,36 +129,36 @@ describe('a load-more that fails', () => {
     ['an HTTP 500', { status: 500 }, []],
     ['a server error', envelope(500, '服务繁忙'), ['服务繁忙']],
   ])('on %s releases the guard, keeps the rows, and the next asks for the page after it', async (_name, failure, expectedToasts) => {
-    ctx.api.script = tenPerPage;
+    ctx.api.intercept = tenPerPage;
     await showFirstPage();
-    ctx.api.script = () => failure;
+    ctx.api.intercept = () => failure;
     reachEnd();
-    await waitFor(() => expect(ctx.api.pagesAsked).toEqual([1, 2]));
+    await waitFor(() => expect(ctx.pagesAsked()).toEqual([1, 2]));
     await waitFor(() => expect(footerText()).toBe('上拉加载'));
     expect(shownIds()).toEqual(ids(100, 10));
     const transport = expectedToasts.length === 0;
-    expect(ctx.output.toasts()).toEqual(transport ? ['网络连接失败，请稍后重试'] : expectedToasts);
-    if (!transport) expect(ctx.output.logs).toContain('MYLOG errorCallBack  服务繁忙  500');
+    expect(output.toasts()).toEqual(transport ? ['网络连接失败，请稍后重试'] : expectedToasts);
+    if (!transport) expect(output.logs).toContain('MYLOG errorCallBack  服务繁忙  500');
 
-    ctx.api.script = tenPerPage;
+    ctx.api.intercept = tenPerPage;
     reachEnd();
     await waitFor(() => expect(shownIds()).toEqual([...ids(100, 10), ...ids(300, 10)]));
-    expect(ctx.api.pagesAsked).toEqual([1, 2, 3]);
+    expect(ctx.pagesAsked()).toEqual([1, 2, 3]);
   });
 });
 
 describe('replies in any order', () => {
   test('a page-1 reply that arrives after a later page still replaces every row', async () => {
-    ctx.api.script = tenPerPage;
+    ctx.api.intercept = tenPerPage;
     await showFirstPage();
     const page2 = held<Reply>();
     const page1 = held<Reply>();
-    ctx.api.script = request => (request.query.get('pageNo') === '2' ? page2.promise : page1.promise);
+    ctx.api.intercept = request => (request.query.get('pageNo') === '2' ? page2.promise : page1.promise);
 
     reachEnd();
-    await waitFor(() => expect(ctx.api.pagesAsked).toEqual([1, 2]));
-    pullDown();
-    await waitFor(() => expect(ctx.api.pagesAsked).toEqual([1, 2, 1]));
+    await waitFor(() => expect(ctx.pagesAsked()).toEqual([1, 2]));
+    await pullDown();
+    await waitFor(() => expect(ctx.pagesAsked()).toEqual([1, 2, 1]));
 
     page2.release(listPage(rows(200, 10)));
     await waitFor(() => expect(shownIds()).toEqual([...ids(100, 10), ...ids(200, 10)]));
@@ -175,13 +167,13 @@ describe('replies in any order', () => {
   });
 
   test('a reload event fetches page 1 with the new token and starts paging again', async () => {
-    ctx.api.script = tenPerPage;
+    ctx.api.intercept = tenPerPage;
     await showFirstPage();
     reachEnd();
-    await waitFor(() => expect(ctx.api.pagesAsked).toEqual([1, 2]));
+    await waitFor(() => expect(ctx.pagesAsked()).toEqual([1, 2]));
     await waitFor(() => expect(loading.state.kind).toBe('hidden'));
 
-    ctx.api.script = () => listPage(rows(700, 4));
+    ctx.api.intercept = () => listPage(rows(700, 4));
     await act(async () => {
       setUserToken('token-b');
       NetworkRequestManager.initHttpClient();
@@ -191,9 +183,9 @@ describe('replies in any order', () => {
     expect(ctx.api.requests.at(-1)).toMatchObject({ token: 'token-b' });
     expect(ctx.api.requests.at(-1)?.query.get('pageNo')).toBe('1');
 
-    ctx.api.script = tenPerPage;
+    ctx.api.intercept = tenPerPage;
     reachEnd();
-    await waitFor(() => expect(ctx.api.pagesAsked).toEqual([1, 2, 1, 2]));
+    await waitFor(() => expect(ctx.pagesAsked()).toEqual([1, 2, 1, 2]));
   });
 });
 
@@ -203,29 +195,29 @@ describe('after the list has gone', () => {
     ['a server error', envelope(401, '登录已失效，请重新登录'), ['登录已失效，请重新登录'], ['MYLOG errorCallBack  登录已失效，请重新登录  401']],
   ])('%s still dismisses the overlay, and only errors log and toast', async (_name, reply, expectedToasts, expectedLines) => {
     const page1 = held<Reply>();
-    ctx.api.script = () => page1.promise;
+    ctx.api.intercept = () => page1.promise;
     const errors = jest.spyOn(console, 'error');
     const view = renderList();
-    await waitFor(() => expect(ctx.api.pagesAsked).toEqual([1]));
+    await waitFor(() => expect(ctx.pagesAsked()).toEqual([1]));
     expect(loading.state.kind).toBe('spinner');
     view.unmount();
 
     page1.release(reply);
     await waitFor(() => expect(loading.state.kind).not.toBe('spinner'));
-    expect(ctx.output.toasts()).toEqual(expectedToasts);
-    expect(ctx.output.logs.filter(line => line.startsWith('MYLOG errorCallBack'))).toEqual(expectedLines);
+    expect(output.toasts()).toEqual(expectedToasts);
+    expect(output.logs.filter(line => line.startsWith('MYLOG errorCallBack'))).toEqual(expectedLines);
     expect(errors).not.toHaveBeenCalled();
     errors.mockRestore();
   });
 
   test('a disposed list does not reload on the event', async () => {
-    ctx.api.script = tenPerPage;
+    ctx.api.intercept = tenPerPage;
     await showFirstPage();
     screen.unmount();
     await act(async () => {
       EventBusManager().bus.fire(new ReloadDataEvent());
       await new Promise(resolve => setTimeout(resolve, 100));
     });
-    expect(ctx.api.pagesAsked).toEqual([1]);
+    expect(ctx.pagesAsked()).toEqual([1]);
   });
 });

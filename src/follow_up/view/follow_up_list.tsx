@@ -10,7 +10,7 @@ import { loading } from '../../ui/loading';
 import { PullToRefreshController, PullToRefreshList } from '../../ui/pull_to_refresh_list';
 import { FollowUpListCell } from './follow_up_list_cell';
 import { TAB_TITLES } from '../page/routes';
-import { LABEL_GREY, PAGE_BACKGROUND } from '../../ui/theme';
+import { FONT_HEADING, LABEL_GREY, PAGE_BACKGROUND } from '../../ui/theme';
 import { useMounted } from '../../ui/use_mounted';
 
 const keyOf = (model: FollowUpModel, index: number) => `${model.followUpInfoId}:${index}`;
@@ -31,8 +31,8 @@ export function FollowUpList({ typeName }: { typeName: string }) {
         error => {
           loading.dismiss();
           if (mounted.current) refreshController.finishLoad();
-          debugLog(`MYLOG errorCallBack  ${error.message ?? 'null'}  ${error.code}`);
-          loading.toast(error.message ?? String(error.code));
+          debugLog(`MYLOG errorCallBack  ${error.message}  ${error.code}`);
+          loading.toast(error.message);
         },
         list => {
           loading.dismiss();
@@ -43,7 +43,7 @@ export function FollowUpList({ typeName }: { typeName: string }) {
         },
       );
     },
-    [refreshController],
+    [refreshController, mounted],
   );
 
   const getfollowUpList = useCallback(
@@ -55,17 +55,17 @@ export function FollowUpList({ typeName }: { typeName: string }) {
   );
 
   useEffect(() => {
-    getfollowUpList(currentPage.current);
+    void getfollowUpList(currentPage.current);
     const subscription = EventBusManager().bus.on(ReloadDataEvent, () => {
       currentPage.current = 1;
-      getfollowUpList(1);
+      void getfollowUpList(1);
     });
     return () => subscription.cancel();
   }, [getfollowUpList]);
 
   const onRefresh = useCallback(() => {
     currentPage.current = 1;
-    getfollowUpList(1);
+    void getfollowUpList(1);
     // The header closes at once; the overlay stays until page 1 arrives.
     refreshController.finishRefresh();
   }, [getfollowUpList, refreshController]);
@@ -101,5 +101,5 @@ export function FollowUpList({ typeName }: { typeName: string }) {
 const styles = StyleSheet.create({
   list: { flex: 1, backgroundColor: PAGE_BACKGROUND },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: PAGE_BACKGROUND },
-  emptyText: { fontSize: 15, color: LABEL_GREY },
+  emptyText: { fontSize: FONT_HEADING, color: LABEL_GREY },
 });

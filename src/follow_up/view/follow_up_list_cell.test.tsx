@@ -1,17 +1,11 @@
-import { Text } from 'react-native';
-import { fireEvent, render, screen } from '@testing-library/react-native';
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { FollowUpModel } from '../model/follow_up_model';
-import { addLogSink } from '../../tool/debug_log';
-import type { RootStackParamList } from '../page/routes';
+import { output, renderScreen } from '../../test_support/render_screen';
 import { FollowUpListCell } from './follow_up_list_cell';
 
 const BLUE = '#0068FF';
 const LABEL_GREY = '#8C8C8C';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-type ReactTestInstance = ReturnType<typeof screen.getByTestId>;
 
 function model(followUpStatus: string, followUpInfoId = 42n): FollowUpModel {
   return new FollowUpModel({
@@ -23,26 +17,15 @@ function model(followUpStatus: string, followUpInfoId = 42n): FollowUpModel {
   });
 }
 
-/** The cell on a home screen, with the two screens it can open showing what they were given. */
+/** The cell on a home screen; the screens it can open show what they were given. */
 function renderCell(cellModel: FollowUpModel) {
-  const Opened = ({ route }: { route: { name: string; params?: object } }) => (
-    <Text testID="opened">{`${route.name} ${JSON.stringify(route.params)}`}</Text>
-  );
-  render(
-    <NavigationContainer>
-      <Stack.Navigator>
-        <Stack.Screen name="FollowUpTypeListPage">{() => <FollowUpListCell model={cellModel} />}</Stack.Screen>
-        <Stack.Screen name="CheckFollowUpPage" component={Opened} />
-        <Stack.Screen name="ReportDetailPage" component={Opened} />
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
+  renderScreen('FollowUpTypeListPage', <FollowUpListCell model={cellModel} />);
 }
 
 /** Each run of the status line as [text, colour]. */
 function statusRuns(): Array<[string, string]> {
   const line = screen.getByTestId('cell-status');
-  return line.children.map((child: ReactTestInstance | string) => {
+  return line.children.map((child: typeof line | string) => {
     const run = typeof child === 'string' ? line : child;
     return [String(run.props.children), run.props.style.color];
   });
@@ -70,13 +53,10 @@ describe('FollowUpListCell', () => {
     ['paused', 'CheckFollowUpPage'],
     ['finish', 'ReportDetailPage'],
   ])('a tap on a "%s" row logs the id and opens %s with it as decimal text', (status, page) => {
-    const lines: string[] = [];
-    const remove = addLogSink(line => lines.push(line));
     renderCell(model(status, 9007199254740993n));
     fireEvent.press(screen.getByTestId('follow-up-cell-9007199254740993'));
-    expect(lines).toEqual(['model 9007199254740993']);
+    expect(output.logs).toEqual(['model 9007199254740993']);
     expect(screen.getByTestId('opened').props.children).toBe(`${page} {"followUpInfoId":"9007199254740993"}`);
-    remove();
   });
 
   test('a tap anywhere on the card acts, not only on the label', () => {

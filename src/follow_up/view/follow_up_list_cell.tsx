@@ -4,9 +4,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { FollowUpModel } from '../model/follow_up_model';
+import { FollowUpStatus } from '../model/follow_up_status';
 import { debugLog } from '../../tool/debug_log';
 import type { RootStackParamList } from '../page/routes';
-import { BLUE, CARD_INSET, cardStyle, LABEL_GREY, TITLE_COLOR } from '../../ui/theme';
+import { BLUE, CARD_INSET, cardStyle, FONT_BODY, FONT_HEADING, LABEL_GREY, TITLE_COLOR } from '../../ui/theme';
 
 interface CellTexts {
   text1: string;
@@ -20,9 +21,9 @@ export function configTextWidget(model: FollowUpModel): CellTexts {
   const text1 = `本次随访时间:${model.followUpTime}`;
   const text4 = `随访医生:${model.doctorName}`;
   switch (model.followUpStatus) {
-    case 'wait':
+    case FollowUpStatus.WAIT:
       return { text1, text4, text2: { label: '上传', color: LABEL_GREY }, text3: [{ text: '随访进度:等待中', color: LABEL_GREY }] };
-    case 'procees':
+    case FollowUpStatus.IN_PROGRESS:
       return {
         text1,
         text4,
@@ -32,7 +33,7 @@ export function configTextWidget(model: FollowUpModel): CellTexts {
           { text: '进行中', color: BLUE },
         ],
       };
-    case 'finish':
+    case FollowUpStatus.FINISH:
       return {
         text1,
         text4,
@@ -57,7 +58,7 @@ export function FollowUpListCell({ model }: { model: FollowUpModel }) {
 
   const onPress = () => {
     debugLog(`model ${id}`);
-    if (model.followUpStatus === 'finish') navigation.push('ReportDetailPage', { followUpInfoId: id });
+    if (model.followUpStatus === FollowUpStatus.FINISH) navigation.push('ReportDetailPage', { followUpInfoId: id });
     else navigation.push('CheckFollowUpPage', { followUpInfoId: id });
   };
 
@@ -91,8 +92,8 @@ const styles = StyleSheet.create({
   card: { ...cardStyle, marginTop: CARD_INSET, marginHorizontal: CARD_INSET },
   line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   secondLine: { marginTop: 10 },
-  text1: { flexShrink: 1, fontSize: 15, fontWeight: 'bold', color: TITLE_COLOR },
-  left: { flexShrink: 1, fontSize: 14 },
-  right: { marginLeft: 10, fontSize: 14, textAlign: 'right' },
+  text1: { flexShrink: 1, fontSize: FONT_HEADING, fontWeight: 'bold', color: TITLE_COLOR },
+  left: { flexShrink: 1, fontSize: FONT_BODY },
+  right: { marginLeft: 10, fontSize: FONT_BODY, textAlign: 'right' },
   doctor: { flexShrink: 1, color: LABEL_GREY },
 });

@@ -1,0 +1,9 @@
+// Types of build_settings.js, which Metro, Babel and jest load as plain CommonJS.
+export interface BuildSettings {
+  BASE_URL: string;
+  HOST_CHANNEL: string;
+  HOST_ORIGIN: string;
+}
+export function resolveBuildSettings(env?: Record<string, string | undefined>): BuildSettings;
+export function assertReleaseSettings(settings: BuildSettings): void;
+export const DEFAULT_API_PORT: string;

@@ -1,0 +1,99 @@
+// The one render of the screen tests. A screen is the first page of a navigation stack whose other
+// routes are stand-ins that show how they were opened, under the module's one loading overlay, as
+// in the shells. Every test of a file that imports this module has its output recorded from its
+// start: `output` reads the current test's record.
+import type { ComponentType, ReactElement } from 'react';
+import { Text, View } from 'react-native';
+import { render } from '@testing-library/react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import type { PageProps, RootStackParamList } from '../follow_up/page/routes';
+import { addLogSink } from '../tool/debug_log';
+import { loading } from '../ui/loading';
+import { LoadingOverlay } from '../ui/loading_overlay';
+import { recordOutput, type OutputRecord } from './output_record';
+
+type RouteName = keyof RootStackParamList;
+
+const ROUTES: readonly RouteName[] = [
+  'FollowUpTypeListPage',
+  'RemindFollowUpPage',
+  'CheckFollowUpPage',
+  'ReportDetailPage',
+  'UploadReportPage',
+];
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+// Each route's screen takes that route's props; the map below goes over every route at once.
+type AnyScreen = ComponentType<object>;
+
+/** Stands in for a screen the page opens: shows its route name and params. */
+function Opened({ route }: { route: { name: string; params?: object } }) {
+  return <Text testID="opened">{`${route.name} ${JSON.stringify(route.params ?? null)}`}</Text>;
+}
+
+let current: OutputRecord | undefined;
+
+beforeEach(() => {
+  current = recordOutput({ addLogSink, loading });
+});
+afterEach(() => {
+  current?.stop();
+  current = undefined;
+});
+
+function record(): OutputRecord {
+  if (!current) throw new Error('output is recorded only while a test runs');
+  return current;
+}
+
+/** The current test's debug lines and overlay states. */
+export const output = {
+  get logs(): string[] {
+    return record().logs;
+  },
+  get overlay(): string[] {
+    return record().overlay;
+  },
+  toasts: (): string[] => record().toasts(),
+};
+
+export interface ScreenOptions<Name extends RouteName> {
+  params?: RootStackParamList[Name];
+  /** Routes that are real screens too; every other route is a stand-in (testID "opened"). */
+  screens?: { [Route in RouteName]?: ComponentType<PageProps<Route>> };
+}
+
+/**
+ * Renders `page` (a screen component, or an element such as a list inside a page) as the route
+ * `name`, the first page of the stack.
+ */
+export function renderScreen<Name extends RouteName>(
+  name: Name,
+  page: ComponentType<PageProps<Name>> | ReactElement,
+  { params, screens = {} }: ScreenOptions<Name> = {},
+) {
+  return render(
+    <SafeAreaProvider>
+      <View style={{ flex: 1 }}>
+        <NavigationContainer>
+          <Stack.Navigator initialRouteName={name}>
+            {ROUTES.map(route =>
+              route !== name ? (
+                <Stack.Screen key={route} name={route} component={(screens[route] ?? Opened) as AnyScreen} />
+              ) : typeof page === 'function' ? (
+                <Stack.Screen key={route} name={route} component={page as AnyScreen} initialParams={params} />
+              ) : (
+                <Stack.Screen key={route} name={route} initialParams={params}>
+                  {() => page}
+                </Stack.Screen>
+              ),
+            )}
+          </Stack.Navigator>
+        </NavigationContainer>
+        <LoadingOverlay />
+      </View>
+    </SafeAreaProvider>,
+  );
+}
