@@ -99,6 +99,27 @@ export class TestServer {
   }
 }
 
+/**
+ * For a network test file: one scripted server for the whole file, emptied before each test. The
+ * getter is read inside tests, once the server has started.
+ */
+export function setupTestServer(): { readonly server: TestServer } {
+  let server: TestServer | undefined;
+  beforeAll(async () => {
+    // debugLog writes every line to the console as well; tests read them from the layer.
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    server = await TestServer.start();
+  });
+  afterAll(() => server?.close());
+  beforeEach(() => server?.reset());
+  return {
+    get server() {
+      if (!server) throw new Error('the test server starts before the first test');
+      return server;
+    },
+  };
+}
+
 type NetworkModules = {
   manager: typeof import('../tool/network_request_manager');
   core: typeof import('../tool/request_core');

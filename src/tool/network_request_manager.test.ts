@@ -1,15 +1,8 @@
 import { FollowUpUploadImageRequestModel } from '../follow_up/model/follow_up_upload_image_request_model';
 import type { ErrorResultMap, NetworkRequestManager } from './network_request_manager';
-import { envelope, loadNetworkLayer, NetworkLayer, replyWith, Script, TestServer } from '../test_support/test_server';
+import { envelope, loadNetworkLayer, NetworkLayer, replyWith, Script, setupTestServer } from '../test_support/test_server';
 
-let server: TestServer;
-
-beforeAll(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  server = await TestServer.start();
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
+const ctx = setupTestServer();
 
 const NETWORK_TOAST = 'toast:网络连接失败，请稍后重试';
 const UNREADABLE_TOAST = 'toast:服务器数据异常，请稍后重试';
@@ -150,8 +143,8 @@ async function run(layer: NetworkLayer, operation: Operation) {
 
 describe('every request operation settles on every path', () => {
   test.each(cases)('%s after %s', async (_op, _path, operation, path) => {
-    server.on(operation.path, path.script(operation));
-    const layer = loadNetworkLayer(server.origin);
+    ctx.server.on(operation.path, path.script(operation));
+    const layer = loadNetworkLayer(ctx.server.origin);
     const { onError, onSuccess } = await run(layer, operation);
 
     expect(onSuccess).toHaveBeenCalledTimes(path.callbacks === 'success' ? 1 : 0);
@@ -159,14 +152,14 @@ describe('every request operation settles on every path', () => {
       path.callbacks === 'error' ? [[{ code: 401, message: '登录已失效，请重新登录' }]] : [],
     );
     expect(layer.overlay).toEqual(path.overlay);
-    expect(server.requestsTo(operation.path)).toHaveLength(1);
+    expect(ctx.server.requestsTo(operation.path)).toHaveLength(1);
   });
 
   test.each(operations.map(operation => [operation.name, operation] as const))(
     '%s rejects with the exception of a callback that throws, without a toast',
     async (_name, operation) => {
-      server.on(operation.path, replyWith(envelope(200, 'ok', operation.result)));
-      const layer = loadNetworkLayer(server.origin);
+      ctx.server.on(operation.path, replyWith(envelope(200, 'ok', operation.result)));
+      const layer = loadNetworkLayer(ctx.server.origin);
       const bug = new TypeError('screen bug');
       const thrower = () => {
         throw bug;
@@ -174,7 +167,7 @@ describe('every request operation settles on every path', () => {
       layer.loading.show();
       const manager = layer.manager.NetworkRequestManager();
       await expect(operation.call(manager, jest.fn(), thrower)).rejects.toBe(bug);
-      server.on(operation.path, replyWith(envelope(500, '系统异常')));
+      ctx.server.on(operation.path, replyWith(envelope(500, '系统异常')));
       await expect(operation.call(manager, thrower, jest.fn())).rejects.toBe(bug);
       expect(layer.overlay).toEqual(['spinner']);
     },
@@ -183,29 +176,29 @@ describe('every request operation settles on every path', () => {
 
 describe('the single instance', () => {
   test('is made on first use and its creation makes the client once', async () => {
-    server.on('/followUpApi/info/1', replyWith(envelope(200, 'ok', '{}')));
-    const { manager, config } = loadNetworkLayer(server.origin);
+    ctx.server.on('/followUpApi/info/1', replyWith(envelope(200, 'ok', '{}')));
+    const { manager, config } = loadNetworkLayer(ctx.server.origin);
     const first = manager.NetworkRequestManager();
     config.setUserToken('token-after-creation');
     expect(manager.NetworkRequestManager()).toBe(first);
     await first.followUpInfoRequest('1', jest.fn(), jest.fn());
     manager.NetworkRequestManager.initHttpClient();
     await first.followUpInfoRequest('1', jest.fn(), jest.fn());
-    expect(server.received.map(request => request.headers.token)).toEqual(['', 'token-after-creation']);
+    expect(ctx.server.received.map(request => request.headers.token)).toEqual(['', 'token-after-creation']);
   });
 
   test('the token never reaches a log line', async () => {
     const token = 'secret-token-7f3a';
-    const layer = loadNetworkLayer(server.origin);
+    const layer = loadNetworkLayer(ctx.server.origin);
     layer.config.setUserToken(token);
     layer.manager.NetworkRequestManager.initHttpClient();
     for (const operation of operations) {
       for (const path of paths) {
-        server.on(operation.path, path.script(operation));
+        ctx.server.on(operation.path, path.script(operation));
         await run(layer, operation);
       }
     }
-    expect(server.received.every(request => request.headers.token === token)).toBe(true);
+    expect(ctx.server.received.every(request => request.headers.token === token)).toBe(true);
     expect(layer.logs.length).toBeGreaterThan(operations.length * paths.length);
     expect(layer.logs.filter(line => line.includes(token))).toEqual([]);
   });
@@ -219,12 +212,12 @@ describe('the request operations on the wire', () => {
       '{"list":[{"diseaseLevel":"轻","doctorName":"王医生","followUpInfoId":9007199254740993,' +
         '"followUpTime":"2024-05-01","followUpStatus":"wait"}]}',
     );
-    server.on('/followUpApi/list', replyWith(body));
-    const layer = loadNetworkLayer(server.origin);
+    ctx.server.on('/followUpApi/list', replyWith(body));
+    const layer = loadNetworkLayer(ctx.server.origin);
     const onSuccess = jest.fn();
     await layer.manager.NetworkRequestManager().followUpListRequest('肿瘤随访', 2, jest.fn(), onSuccess);
 
-    const [request] = server.received;
+    const [request] = ctx.server.received;
     expect(request?.method).toBe('GET');
     expect(request?.target).toBe('/followUpApi/list?diseaseTypeName=%E8%82%BF%E7%98%A4%E9%9A%8F%E8%AE%BF&pageNo=2');
     expect(request?.body.length).toBe(0);
@@ -246,25 +239,25 @@ describe('the request operations on the wire', () => {
     ['12?x=1#y', '/followUpApi/info/12%3Fx%3D1%23y'],
     ['随访 1', '/followUpApi/info/%E9%9A%8F%E8%AE%BF%201'],
   ])('followUpInfoRequest(%j) requests %s', async (id, target) => {
-    server.on(new URL(target, server.origin).pathname, replyWith(envelope(200, 'ok', '{}')));
-    const layer = loadNetworkLayer(server.origin);
+    ctx.server.on(new URL(target, ctx.server.origin).pathname, replyWith(envelope(200, 'ok', '{}')));
+    const layer = loadNetworkLayer(ctx.server.origin);
     const onSuccess = jest.fn();
     await layer.manager.NetworkRequestManager().followUpInfoRequest(id, jest.fn(), onSuccess);
-    expect(server.received.map(request => [request.method, request.target])).toEqual([['GET', target]]);
+    expect(ctx.server.received.map(request => [request.method, request.target])).toEqual([['GET', target]]);
     expect(onSuccess).toHaveBeenCalledTimes(1);
   });
 
   test('uploadImageRequest sends one multipart part "file" with the file name, octet-stream and the bytes', async () => {
-    server.on(
+    ctx.server.on(
       '/common/uploadFile',
       replyWith(envelope(200, 'ok', '[{"name":"s1.jpg","url":"http://files/s1.jpg"},{"name":"s2.jpg","url":"u2"}]')),
     );
-    const layer = loadNetworkLayer(server.origin);
+    const layer = loadNetworkLayer(ctx.server.origin);
     const onSuccess = jest.fn();
     const file = jpeg();
     await layer.manager.NetworkRequestManager().uploadImageRequest(file, jest.fn(), onSuccess);
 
-    const [request] = server.received;
+    const [request] = ctx.server.received;
     expect(request?.method).toBe('POST');
     expect(request?.headers['content-type']).toMatch(/^multipart\/form-data; boundary=\S+$/);
     const raw = request?.body.toString('latin1') ?? '';
@@ -285,8 +278,8 @@ describe('the request operations on the wire', () => {
   });
 
   test('an upload reply whose result is text is logged and shown, and calls nothing', async () => {
-    server.on('/common/uploadFile', replyWith(envelope(200, 'ok', '"文件格式不支持"')));
-    const layer = loadNetworkLayer(server.origin);
+    ctx.server.on('/common/uploadFile', replyWith(envelope(200, 'ok', '"文件格式不支持"')));
+    const layer = loadNetworkLayer(ctx.server.origin);
     const { onError, onSuccess } = await run(layer, operations[4] as Operation);
     expect(onError).not.toHaveBeenCalled();
     expect(onSuccess).not.toHaveBeenCalled();
@@ -296,8 +289,8 @@ describe('the request operations on the wire', () => {
 
   test('followUpUploadImageRequest logs each record and the list, then PUTs the exact JSON', async () => {
     const saved = envelope(200, '保存成功', '{"saved":3}');
-    server.on('/followUpApi/image', replyWith(saved));
-    const layer = loadNetworkLayer(server.origin);
+    ctx.server.on('/followUpApi/image', replyWith(saved));
+    const layer = loadNetworkLayer(ctx.server.origin);
     const onSuccess = jest.fn();
     const images = [image(9007199254740993n, 'a.jpg'), image(12n, 'b.jpg'), image(12n, 'c.jpg')];
     await layer.manager.NetworkRequestManager().followUpUploadImageRequest(images, jest.fn(), onSuccess);
@@ -306,7 +299,7 @@ describe('the request operations on the wire', () => {
       '[{"followUpInfoId":9007199254740993,"imageName":"a.jpg","imageUrl":"http://files/a.jpg"},' +
       '{"followUpInfoId":12,"imageName":"b.jpg","imageUrl":"http://files/b.jpg"},' +
       '{"followUpInfoId":12,"imageName":"c.jpg","imageUrl":"http://files/c.jpg"}]';
-    const [request] = server.received;
+    const [request] = ctx.server.received;
     expect(request?.method).toBe('PUT');
     expect(request?.target).toBe('/followUpApi/image');
     expect(request?.headers['content-type']).toBe('application/json; charset=utf-8');
@@ -322,11 +315,11 @@ describe('the request operations on the wire', () => {
   });
 
   test('followUpUploadImageRequest with no images sends and calls nothing', async () => {
-    const layer = loadNetworkLayer(server.origin);
+    const layer = loadNetworkLayer(ctx.server.origin);
     const onError = jest.fn();
     const onSuccess = jest.fn();
     await layer.manager.NetworkRequestManager().followUpUploadImageRequest([], onError, onSuccess);
-    expect(server.received).toEqual([]);
+    expect(ctx.server.received).toEqual([]);
     expect(layer.logs).toEqual([]);
     expect(onError).not.toHaveBeenCalled();
     expect(onSuccess).not.toHaveBeenCalled();
@@ -334,7 +327,7 @@ describe('the request operations on the wire', () => {
 
   test('an id above 2^53 survives the list, the upload-info path and the PUT', async () => {
     const id = '9007199254740993';
-    server.on(
+    ctx.server.on(
       '/followUpApi/list',
       replyWith(
         envelope(
@@ -344,9 +337,9 @@ describe('the request operations on the wire', () => {
         ),
       ),
     );
-    server.on(`/followUpApi/image/${id}`, replyWith(envelope(200, 'ok', '{"uploadStatus":"N"}')));
-    server.on('/followUpApi/image', replyWith(envelope(200, 'ok')));
-    const layer = loadNetworkLayer(server.origin);
+    ctx.server.on(`/followUpApi/image/${id}`, replyWith(envelope(200, 'ok', '{"uploadStatus":"N"}')));
+    ctx.server.on('/followUpApi/image', replyWith(envelope(200, 'ok')));
+    const layer = loadNetworkLayer(ctx.server.origin);
     const manager = layer.manager.NetworkRequestManager();
 
     let rowId = 0n;
@@ -355,12 +348,12 @@ describe('the request operations on the wire', () => {
     await manager.followUpUploadInfoRequest(rowId, jest.fn(), jest.fn());
     await manager.followUpUploadImageRequest([image(rowId, 'a.jpg')], jest.fn(), jest.fn());
 
-    expect(server.received.map(request => request.target)).toEqual([
+    expect(ctx.server.received.map(request => request.target)).toEqual([
       expect.stringMatching(/^\/followUpApi\/list\?/),
       `/followUpApi/image/${id}`,
       '/followUpApi/image',
     ]);
-    expect(server.received[2]?.body.toString()).toContain(`"followUpInfoId":${id},`);
+    expect(ctx.server.received[2]?.body.toString()).toContain(`"followUpInfoId":${id},`);
     expect(layer.logs).toContain(`{followUpInfoId: ${id}, imageName: a.jpg, imageUrl: http://files/a.jpg}`);
   });
 });

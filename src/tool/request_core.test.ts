@@ -1,17 +1,10 @@
 import { NetworkAPIModel, NetworkRequestMethod } from '../common/model/network_api_model';
-import { envelope, loadNetworkLayer, replyWith, TestServer } from '../test_support/test_server';
+import { envelope, loadNetworkLayer, replyWith, setupTestServer, TestServer } from '../test_support/test_server';
 
-let server: TestServer;
-
-beforeAll(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  server = await TestServer.start();
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
+const ctx = setupTestServer();
 
 const model = (path: string, method = NetworkRequestMethod.GET, extra: Partial<NetworkAPIModel> = {}) =>
-  new NetworkAPIModel({ url: server.origin + path, method, ...extra });
+  new NetworkAPIModel({ url: ctx.server.origin + path, method, ...extra });
 
 describe('result maps', () => {
   test.each([
@@ -30,8 +23,8 @@ describe('result maps', () => {
       { code: 200, result: { id: 9007199254740993n } },
     ],
   ])('%s', async (_name, body, expected) => {
-    server.on('/envelope', replyWith(body));
-    const { core } = loadNetworkLayer(server.origin);
+    ctx.server.on('/envelope', replyWith(body));
+    const { core } = loadNetworkLayer(ctx.server.origin);
     await expect(core.sendRequest(model('/envelope'))).resolves.toStrictEqual(expected);
   });
 
@@ -44,11 +37,11 @@ describe('result maps', () => {
     ['that is not JSON', '<html>bad gateway</html>'],
     ['that is empty', ''],
   ])('a reply %s fails with a read error, after its log line', async (_name, body) => {
-    server.on('/envelope', replyWith(body));
-    const layer = loadNetworkLayer(server.origin);
+    ctx.server.on('/envelope', replyWith(body));
+    const layer = loadNetworkLayer(ctx.server.origin);
     layer.loading.show();
     await expect(layer.core.sendRequest(model('/envelope'))).rejects.toHaveProperty('name', 'JsonReadError');
-    expect(layer.logs).toEqual([`MYLOG  ${server.origin}/envelope  null  ${body}`]);
+    expect(layer.logs).toEqual([`MYLOG  ${ctx.server.origin}/envelope  null  ${body}`]);
     // sendRequest leaves the overlay to the request operation in this case
     expect(layer.overlay).toEqual(['spinner']);
   });
@@ -56,12 +49,12 @@ describe('result maps', () => {
 
 describe('transport errors', () => {
   test.each([404, 500, 302])('HTTP %i yields nothing, dismisses, logs and toasts', async status => {
-    server.on('/status', (_request, response) => {
+    ctx.server.on('/status', (_request, response) => {
       // a redirect without a location cannot be followed, so it ends as a 3xx status
       response.writeHead(status);
       response.end(envelope(200, 'ok'));
     });
-    const layer = loadNetworkLayer(server.origin);
+    const layer = loadNetworkLayer(ctx.server.origin);
     layer.loading.show();
     await expect(layer.core.sendRequest(model('/status'))).resolves.toBeNull();
     expect(layer.overlay).toEqual(['spinner', 'hidden', 'toast:网络连接失败，请稍后重试']);
@@ -79,38 +72,38 @@ describe('transport errors', () => {
   });
 
   test('redirects are followed', async () => {
-    server.on('/old', (_request, response) => {
+    ctx.server.on('/old', (_request, response) => {
       response.writeHead(302, { Location: '/new' });
       response.end();
     });
-    server.on('/new', replyWith(envelope(200, 'ok', '1')));
-    const { core } = loadNetworkLayer(server.origin);
+    ctx.server.on('/new', replyWith(envelope(200, 'ok', '1')));
+    const { core } = loadNetworkLayer(ctx.server.origin);
     await expect(core.sendRequest(model('/old'))).resolves.toStrictEqual({ code: 200, result: 1n });
   });
 });
 
 describe('the wire', () => {
-  beforeEach(() => server.on('/echo', replyWith(envelope(200, 'ok'))));
+  beforeEach(() => ctx.server.on('/echo', replyWith(envelope(200, 'ok'))));
 
   test('GET sends the parameters as the query and no body, and logs the exchange', async () => {
-    const layer = loadNetworkLayer(server.origin);
+    const layer = loadNetworkLayer(ctx.server.origin);
     const parameters = { diseaseTypeName: '慢病随访', pageNo: 1 };
     await layer.core.sendRequest(model('/echo', NetworkRequestMethod.GET, { parameters }));
-    const [request] = server.received;
+    const [request] = ctx.server.received;
     expect(request?.method).toBe('GET');
     expect(request?.target).toBe('/echo?diseaseTypeName=%E6%85%A2%E7%97%85%E9%9A%8F%E8%AE%BF&pageNo=1');
     expect(request?.body.length).toBe(0);
     expect(layer.logs).toEqual([
-      `MYLOG  ${server.origin}/echo  {diseaseTypeName: 慢病随访, pageNo: 1}  ${envelope(200, 'ok')}`,
+      `MYLOG  ${ctx.server.origin}/echo  {diseaseTypeName: 慢病随访, pageNo: 1}  ${envelope(200, 'ok')}`,
     ]);
   });
 
   test.each([NetworkRequestMethod.POST, NetworkRequestMethod.PUT])(
     '%s sends its data as a JSON body',
     async method => {
-      const { core } = loadNetworkLayer(server.origin);
+      const { core } = loadNetworkLayer(ctx.server.origin);
       await core.sendRequest(model('/echo', method, { data: '[1,2]', parameters: { a: 'x y' } }));
-      const [request] = server.received;
+      const [request] = ctx.server.received;
       expect(request?.method).toBe(method);
       expect(request?.target).toBe('/echo?a=x+y');
       expect(request?.headers['content-type']).toBe('application/json; charset=utf-8');
@@ -119,9 +112,9 @@ describe('the wire', () => {
   );
 
   test('DELETE sends no body even when the model has data', async () => {
-    const { core } = loadNetworkLayer(server.origin);
+    const { core } = loadNetworkLayer(ctx.server.origin);
     await core.sendRequest(model('/echo', NetworkRequestMethod.DELETE, { data: '[1,2]' }));
-    const [request] = server.received;
+    const [request] = ctx.server.received;
     expect(request?.method).toBe('DELETE');
     expect(request?.body.length).toBe(0);
     expect(request?.headers['content-type']).toBeUndefined();
@@ -129,11 +122,11 @@ describe('the wire', () => {
 });
 
 describe('the token header', () => {
-  beforeEach(() => server.on('/echo', replyWith(envelope(200, 'ok'))));
+  beforeEach(() => ctx.server.on('/echo', replyWith(envelope(200, 'ok'))));
 
   test('is empty before the host sent a token, then follows initHttpClient only', async () => {
-    const { core, config } = loadNetworkLayer(server.origin);
-    const tokens = () => server.received.map(request => request.headers.token);
+    const { core, config } = loadNetworkLayer(ctx.server.origin);
+    const tokens = () => ctx.server.received.map(request => request.headers.token);
 
     await core.sendRequest(model('/echo'));
     config.setUserToken('token-1');
@@ -144,7 +137,7 @@ describe('the token header', () => {
   });
 
   test('a request already started keeps the token of its client', async () => {
-    const { core, config } = loadNetworkLayer(server.origin);
+    const { core, config } = loadNetworkLayer(ctx.server.origin);
     config.setUserToken('old-token');
     core.initHttpClient();
     const first = core.sendRequest(model('/echo', NetworkRequestMethod.GET, { parameters: { n: 1 } }));
@@ -152,7 +145,7 @@ describe('the token header', () => {
     core.initHttpClient();
     const second = core.sendRequest(model('/echo', NetworkRequestMethod.GET, { parameters: { n: 2 } }));
     await Promise.all([first, second]);
-    const tokenOf = (n: string) => server.received.find(request => request.query.get('n') === n)?.headers.token;
+    const tokenOf = (n: string) => ctx.server.received.find(request => request.query.get('n') === n)?.headers.token;
     expect([tokenOf('1'), tokenOf('2')]).toEqual(['old-token', 'new-token']);
   });
 });
