@@ -4,6 +4,11 @@ jest.mock('./src/host/NativeFollowUpHost', () => ({
   __esModule: true,
   default: require('./src/test_support/fake_native_host').fakeNativeHost.module,
 }));
+// The platform's connection state, which tests switch off and on.
+jest.mock('@react-native-community/netinfo', () => ({
+  __esModule: true,
+  default: require('./src/test_support/fake_connection').fakeConnection.module,
+}));
 
 // React Native loads each component on its first use. A list's first rows would otherwise load
 // FlatList, ScrollView and their helpers (transformed first, on a cold cache) inside a test's own

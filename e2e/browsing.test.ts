@@ -162,7 +162,7 @@ describe('browsing follow-ups', () => {
     assert.deepEqual((await texts()).filter(text => text !== '下拉刷新'), []);
   });
 
-  test('after a failed load-more, a pull-up at the end arms the footer and loads the page after it', async () => {
+  test('after a failed load-more, a pull-up at the end arms the footer and loads the failed page again', async () => {
     const frame = await open();
     // A transport failure (Chromium retries a dropped GET on its own, so an HTTP status it is).
     h.api.faults.set({ route: 'list', kind: 'status', status: 502 }, 1);
@@ -179,8 +179,9 @@ describe('browsing follow-ups', () => {
     const list = await frame.getByTestId('follow-up-list').boundingBox();
     assert.ok(list);
     await touchDrag(list.x + list.width / 2, list.y + list.height - 100, -120);
-    await frame.getByTestId(`follow-up-cell-${SEED_IDS.patient1.chronic.finish[13]}`).waitFor({ state: 'attached' });
-    assert.deepEqual(pagesOf(CHRONIC), [1, 2, 3]);
+    // Page 2's first row (the 11th): no row is skipped.
+    await frame.getByTestId(`follow-up-cell-${SEED_IDS.patient1.chronic.finish[3]}`).waitFor({ state: 'attached' });
+    assert.deepEqual(pagesOf(CHRONIC), [1, 2, 2]);
     assert.deepEqual((await texts()).slice(0, 3), ['上拉加载', '松手开始加载数据', '加载中…']);
   });
 

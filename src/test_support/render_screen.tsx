@@ -1,9 +1,9 @@
 // The one render of the screen tests. A screen is the first page of a navigation stack whose other
-// routes are stand-ins that show how they were opened, under the module's one loading overlay, as
-// in the shells. Every test of a file that imports this module has its output recorded from its
-// start: `output` reads the current test's record.
+// routes are stand-ins that show how they were opened. Every test of a file that imports this
+// module has its output recorded from its start: `output` reads the current test's debug lines and
+// overlay states. The overlay itself is not drawn: its fade runs on timers outside React's act.
 import type { ComponentType, ReactElement } from 'react';
-import { Text, View } from 'react-native';
+import { Text } from 'react-native';
 import { render } from '@testing-library/react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -11,7 +11,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { PageProps, RootStackParamList } from '../follow_up/page/routes';
 import { addLogSink } from '../tool/debug_log';
 import { loading } from '../ui/loading';
-import { LoadingOverlay } from '../ui/loading_overlay';
+import { fakeConnection } from './fake_connection';
 import { recordOutput, type OutputRecord } from './output_record';
 
 type RouteName = keyof RootStackParamList;
@@ -36,9 +36,14 @@ function Opened({ route }: { route: { name: string; params?: object } }) {
 let current: OutputRecord | undefined;
 
 beforeEach(() => {
+  // debugLog writes every line to the console as well; tests read them from `output`.
+  jest.spyOn(console, 'log').mockImplementation(() => {});
   current = recordOutput({ addLogSink, loading });
 });
 afterEach(() => {
+  // A test that let a request time out ran on fake timers.
+  jest.useRealTimers();
+  fakeConnection.reset();
   current?.stop();
   current = undefined;
 });
@@ -76,24 +81,21 @@ export function renderScreen<Name extends RouteName>(
 ) {
   return render(
     <SafeAreaProvider>
-      <View style={{ flex: 1 }}>
-        <NavigationContainer>
-          <Stack.Navigator initialRouteName={name}>
-            {ROUTES.map(route =>
-              route !== name ? (
-                <Stack.Screen key={route} name={route} component={(screens[route] ?? Opened) as AnyScreen} />
-              ) : typeof page === 'function' ? (
-                <Stack.Screen key={route} name={route} component={page as AnyScreen} initialParams={params} />
-              ) : (
-                <Stack.Screen key={route} name={route} initialParams={params}>
-                  {() => page}
-                </Stack.Screen>
-              ),
-            )}
-          </Stack.Navigator>
-        </NavigationContainer>
-        <LoadingOverlay />
-      </View>
+      <NavigationContainer>
+        <Stack.Navigator initialRouteName={name}>
+          {ROUTES.map(route =>
+            route !== name ? (
+              <Stack.Screen key={route} name={route} component={(screens[route] ?? Opened) as AnyScreen} />
+            ) : typeof page === 'function' ? (
+              <Stack.Screen key={route} name={route} component={page as AnyScreen} initialParams={params} />
+            ) : (
+              <Stack.Screen key={route} name={route} initialParams={params}>
+                {() => page}
+              </Stack.Screen>
+            ),
+          )}
+        </Stack.Navigator>
+      </NavigationContainer>
     </SafeAreaProvider>,
   );
 }

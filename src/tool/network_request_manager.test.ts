@@ -1,5 +1,5 @@
 import { FollowUpUploadImageRequestModel } from '../follow_up/model/follow_up_upload_image_request_model';
-import type { ErrorResultMap, NetworkRequestManager } from './network_request_manager';
+import type { ErrorResultMap, NetworkRequestManager, SilentFailure } from './network_request_manager';
 import { envelope, loadNetworkLayer, NetworkLayer, replyWith, Script, setupTestServer } from '../test_support/test_server';
 
 const ctx = setupTestServer();
@@ -16,7 +16,7 @@ type Call = (
   manager: NetworkRequestManager,
   onError: (error: ErrorResultMap) => void,
   onSuccess: (value: unknown) => void,
-) => Promise<void>;
+) => Promise<SilentFailure | null>;
 
 interface Operation {
   name: string;
@@ -75,6 +75,8 @@ interface Path {
   name: string;
   script: (operation: Operation) => Script;
   callbacks: 'success' | 'error' | 'none';
+  /** What the operation's promise says of an end without a callback. */
+  ends: SilentFailure | null;
   overlay: string[];
 }
 
@@ -83,18 +85,21 @@ const paths: Path[] = [
     name: 'a code-200 reply',
     script: operation => replyWith(envelope(200, 'ok', operation.result)),
     callbacks: 'success',
+    ends: null,
     overlay: ['spinner'],
   },
   {
     name: 'a server error',
     script: () => replyWith(envelope(401, '登录已失效，请重新登录', '{"list":[]}')),
     callbacks: 'error',
+    ends: null,
     overlay: ['spinner'],
   },
   {
     name: 'HTTP 500',
     script: () => replyWith(envelope(200, 'ok'), 500),
     callbacks: 'none',
+    ends: 'connection',
     overlay: ['spinner', 'hidden', NETWORK_TOAST],
   },
   {
@@ -103,12 +108,14 @@ const paths: Path[] = [
       response.socket?.destroy();
     },
     callbacks: 'none',
+    ends: 'connection',
     overlay: ['spinner', 'hidden', NETWORK_TOAST],
   },
   {
     name: 'a reply that is not an envelope',
     script: () => replyWith('<html>502</html>'),
     callbacks: 'none',
+    ends: 'unreadable',
     overlay: ['spinner', 'hidden', UNREADABLE_TOAST],
   },
 ];
@@ -126,6 +133,7 @@ const cases = operations.flatMap(operation => [
             name: 'unreadable record',
             script: (op: Operation) => replyWith(envelope(200, 'ok', op.unreadableResult)),
             callbacks: 'none',
+            ends: 'unreadable',
             overlay: ['spinner', 'hidden', UNREADABLE_TOAST],
           } as Path,
         ] as const,
@@ -137,16 +145,17 @@ async function run(layer: NetworkLayer, operation: Operation) {
   const onError = jest.fn();
   const onSuccess = jest.fn();
   layer.loading.show();
-  await operation.call(layer.manager.NetworkRequestManager(), onError, onSuccess);
-  return { onError, onSuccess };
+  const ends = await operation.call(layer.manager.NetworkRequestManager(), onError, onSuccess);
+  return { onError, onSuccess, ends };
 }
 
 describe('every request operation settles on every path', () => {
   test.each(cases)('%s after %s', async (_op, _path, operation, path) => {
     ctx.server.on(operation.path, path.script(operation));
     const layer = loadNetworkLayer(ctx.server.origin);
-    const { onError, onSuccess } = await run(layer, operation);
+    const { onError, onSuccess, ends } = await run(layer, operation);
 
+    expect(ends).toBe(path.ends);
     expect(onSuccess).toHaveBeenCalledTimes(path.callbacks === 'success' ? 1 : 0);
     expect(onError.mock.calls).toEqual(
       path.callbacks === 'error' ? [[{ code: 401, message: '登录已失效，请重新登录' }]] : [],

@@ -1,7 +1,8 @@
 // The request operations that the screens call, on the single NetworkRequestManager().
 // Each takes its arguments, an error callback and a success callback, and returns a promise that
 // settles once the operation has ended: after a callback, a transport error or an unreadable
-// reply alike. Screens use it to release guards when no callback comes.
+// reply alike, with the kind of failure that came without a callback. Screens use it to release
+// guards and to show what went wrong when no callback comes.
 import { NetworkAPIModel } from '../common/model/network_api_model';
 import { FollowUpInfoModel } from '../follow_up/model/follow_up_info_model';
 import { FollowUpModel } from '../follow_up/model/follow_up_model';
@@ -44,18 +45,25 @@ function guarded<T>(callback: (value: T) => void): (value: T) => void {
 }
 
 /**
+ * How an operation ended without a callback, the patient already told by a toast: no answer (no
+ * connection, a time-out, a dropped connection) or an answer that could not be read. null: a
+ * callback ran, or nothing was sent.
+ */
+export type SilentFailure = 'connection' | 'unreadable';
+
+/**
  * Runs one operation. A reply that cannot be read ends it with the overlay dismissed and the
  * patient told; a callback's own exception is a bug of the module and rejects the promise.
  */
-async function operate(run: () => Promise<void>): Promise<void> {
+async function operate(run: () => Promise<SilentFailure | null>): Promise<SilentFailure | null> {
   try {
-    await run();
+    return await run();
   } catch (error) {
     if (error instanceof CallbackFailure) throw error.cause;
     if (error instanceof JsonReadError) {
       loading.dismiss();
       loading.toast(UNREADABLE_REPLY_TOAST);
-      return;
+      return 'unreadable';
     }
     throw error;
   }
@@ -70,10 +78,13 @@ function request<T>(
   handler: Handler<T>,
   onError: ErrorCallback,
   onSuccess: (value: T) => void,
-): Promise<void> {
+): Promise<SilentFailure | null> {
   return operate(async () => {
     const outcome = await sendRequest(model);
+    // The request core has told the patient of the transport failure.
+    if (outcome === null) return 'connection';
     handler(outcome, guarded(onSuccess), guarded(onError));
+    return null;
   });
 }
 
@@ -83,7 +94,7 @@ class RequestOperations {
     pageNo: number,
     onError: (error: ErrorResultMap) => void,
     onSuccess: (list: FollowUpModel[]) => void,
-  ): Promise<void> {
+  ): Promise<SilentFailure | null> {
     return request(
       NetworkAPIManager.followUpListAPI(diseaseTypeName, pageNo),
       ResponseResultManager.handleFollowUpListResult,
@@ -96,7 +107,7 @@ class RequestOperations {
     followUpInfoId: string,
     onError: (error: ErrorResultMap) => void,
     onSuccess: (model: FollowUpInfoModel) => void,
-  ): Promise<void> {
+  ): Promise<SilentFailure | null> {
     return request(
       NetworkAPIManager.followUpInfoAPI(followUpInfoId),
       ResponseResultManager.handleFollowUpInfoResult,
@@ -109,7 +120,7 @@ class RequestOperations {
     followUpInfoId: bigint,
     onError: (error: ErrorResultMap) => void,
     onSuccess: (model: FollowUpUploadInfoModel) => void,
-  ): Promise<void> {
+  ): Promise<SilentFailure | null> {
     return request(
       NetworkAPIManager.followUpUploadInfoAPI(followUpInfoId),
       ResponseResultManager.handleFollowUpUploadInfoResult,
@@ -122,7 +133,7 @@ class RequestOperations {
     followUpInfoId: bigint,
     onError: (error: ErrorResultMap) => void,
     onSuccess: (model: FollowUpReportModel) => void,
-  ): Promise<void> {
+  ): Promise<SilentFailure | null> {
     return request(
       NetworkAPIManager.followUpReportAPI(followUpInfoId),
       ResponseResultManager.handleFollowUpReportResult,
@@ -136,7 +147,7 @@ class RequestOperations {
     file: PickedImage,
     onError: (error: ErrorResultMap) => void,
     onSuccess: (model: FollowUpUploadImageRequestModel) => void,
-  ): Promise<void> {
+  ): Promise<SilentFailure | null> {
     // A file that cannot be opened rejects, with no callback. The request itself starts before
     // the first await, on the client current at the call.
     const model = NetworkAPIManager.uploadFileAPI(makeUploadForm(file));
@@ -148,8 +159,8 @@ class RequestOperations {
     images: FollowUpUploadImageRequestModel[],
     onError: (error: ErrorResultMap) => void,
     onSuccess: (map: SuccessResultMap) => void,
-  ): Promise<void> {
-    if (images.length === 0) return Promise.resolve();
+  ): Promise<SilentFailure | null> {
+    if (images.length === 0) return Promise.resolve(null);
     const list = images.map(image => {
       const json = image.toJson();
       debugLog(formatText(json));

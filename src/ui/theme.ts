@@ -17,6 +17,8 @@ export const TEXT_ON_COLOR = '#FFFFFF';
 export const TAB_INACTIVE_COLOR = '#666666';
 /** The plus sign of the upload screen's add tile. */
 export const ADD_MARK_COLOR = '#B0B3C0';
+/** The bars of the placeholder cards shown while a screen's first load is under way. */
+export const PLACEHOLDER_COLOR = '#E6E8F0';
 /** The box behind the loading spinner and the toast. */
 export const OVERLAY_BOX_COLOR = 'rgba(0,0,0,0.8)';
 

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { output, renderScreen } from '../../test_support/render_screen';
 import { envelope } from '../../test_support/replies';
+import { FAILURES, failureReply, letTimeOut, useFakeClock } from '../../test_support/failures';
 import { setupTestApi } from '../../test_support/test_api';
 import { CheckFollowUpPage } from './check_follow_up_page';
 
@@ -134,14 +135,48 @@ describe('layout of a fetched follow-up', () => {
 });
 
 describe('failures and a closed screen', () => {
-  test('a server error toasts its message and keeps the empty follow-up', async () => {
+  test('a server error toasts its message and shows it in place of the follow-up, with no bar', async () => {
     replies.set('/followUpApi/info/37', { body: envelope(500, '随访记录不存在') });
     renderScreen('CheckFollowUpPage', CheckFollowUpPage, { params: { followUpInfoId: '37' } });
     await waitFor(() => expect(output.toasts()).toEqual(['随访记录不存在']));
     expect(output.overlay).toEqual(['spinner', 'hidden', 'toast:随访记录不存在']);
     expect(output.logs).toContain('mylog errorCallBack');
-    expect(within(itemsCard()).getByText('暂无数据')).toBeTruthy();
-    expect(within(actionBar()).getByText('上传')).toBeTruthy();
+    expect(within(screen.getByTestId('load-failure')).getByText('随访记录不存在')).toBeTruthy();
+    expect(screen.queryByTestId('items-card')).toBeNull();
+    expect(screen.queryByTestId('action-bar')).toBeNull();
+  });
+
+  test.each(FAILURES.map(failure => [failure.name, failure] as const))(
+    'on %s: the reason and "重新加载" replace the cards and the bar; a retry of a waiting follow-up shows the grey bar',
+    async (_name, failure) => {
+      if (failure.reply === 'silence') useFakeClock();
+      let failing = true;
+      ctx.api.intercept = () =>
+        failing ? failureReply(failure) : envelope(200, 'ok', info({ status: 'wait', subjectName: ['血常规'] }));
+      renderScreen('CheckFollowUpPage', CheckFollowUpPage, { params: { followUpInfoId: '37' } });
+      await waitFor(() => expect(received()).toHaveLength(1));
+      if (failure.reply === 'silence') await letTimeOut();
+      await waitFor(() => expect(within(screen.getByTestId('load-failure')).getByText(failure.text)).toBeTruthy());
+      expect(screen.queryByTestId('action-bar')).toBeNull();
+      expect(screen.queryByText('暂无数据')).toBeNull();
+
+      failing = false;
+      fireEvent.press(screen.getByText('重新加载'));
+      await waitFor(() => expect(within(actionBar()).getByText('随访还未开始')).toBeTruthy());
+      expect(actionBar()).toHaveStyle({ backgroundColor: '#979797' });
+      expect(within(itemsCard()).getByText('血常规')).toBeTruthy();
+      expect(received()).toEqual(['GET /followUpApi/info/37', 'GET /followUpApi/info/37']);
+    },
+  );
+
+  test('while the follow-up is on its way a spinner stands in for it, and no bar shows', async () => {
+    replies.set('/followUpApi/info/37', { body: envelope(200, 'ok', info({ status: 'procees' })), delayMs: 300 });
+    renderScreen('CheckFollowUpPage', CheckFollowUpPage, { params: { followUpInfoId: '37' } });
+    await waitFor(() => expect(received()).toHaveLength(1));
+    expect(screen.getByTestId('load-pending')).toBeTruthy();
+    expect(screen.queryByTestId('action-bar')).toBeNull();
+    expect(screen.queryByText('暂无数据')).toBeNull();
+    await waitFor(() => expect(within(actionBar()).getByText('上传')).toBeTruthy());
   });
 
   test('a reply after the screen has closed still hides the spinner and logs, and changes nothing', async () => {

@@ -6,32 +6,22 @@ import { FollowUpDetailLayout } from '../view/follow_up_detail_layout';
 import { debugLog } from '../../tool/debug_log';
 import { formatText } from '../../tool/json';
 import { NetworkRequestManager } from '../../tool/network_request_manager';
-import { loading } from '../../ui/loading';
 import type { PageProps } from './routes';
-import { useMounted } from '../../ui/use_mounted';
+import { useRequest } from '../../ui/use_request';
+import { LoadFailureView, LoadingView } from '../view/load_state_view';
 
 export function CheckFollowUpPage({ navigation, route }: PageProps<'CheckFollowUpPage'>) {
   const followUpInfoId = route.params?.followUpInfoId;
   const [model, setModel] = useState(() => FollowUpInfoModel.blank());
-  const mounted = useMounted();
+  const info = useRequest<FollowUpInfoModel>({
+    errorLine: () => 'mylog errorCallBack',
+    loadedLines: record => [formatText(record), formatText(record)],
+  });
 
-  const getFollowUpInfoRequest = (id: string) => {
-    loading.show();
-    void NetworkRequestManager().followUpInfoRequest(
-      id,
-      error => {
-        loading.dismiss();
-        debugLog('mylog errorCallBack');
-        loading.toast(error.message);
-      },
-      info => {
-        loading.dismiss();
-        debugLog(formatText(info));
-        if (mounted.current) setModel(info);
-        debugLog(formatText(info));
-      },
-    );
-  };
+  const getFollowUpInfoRequest = (id: string) =>
+    void info.run((onError, onSuccess) => NetworkRequestManager().followUpInfoRequest(id, onError, onSuccess), {
+      loaded: setModel,
+    });
 
   const getFollowUpInfo = () => {
     debugLog('mylog getFollowUpInfo ' + (followUpInfoId ?? 'null'));
@@ -54,6 +44,9 @@ export function CheckFollowUpPage({ navigation, route }: PageProps<'CheckFollowU
     debugLog('MYLOG check build');
   });
 
+  // A follow-up that failed to load offers no upload: its id is not known to be real.
+  if (info.state.status === 'failed') return <LoadFailureView failure={info.state.failure} onRetry={info.state.retry} />;
+  if (info.state.status === 'loading') return <LoadingView />;
   return (
     <FollowUpDetailLayout
       model={model}

@@ -4,9 +4,9 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useNavigationState } from '@react-navigation/native';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
+import { backToNative } from '../../host/back_to_native';
 import { hostChannel } from '../../host/host_channel';
 import { notImplemented, readArgument, toTextMap, type TextMap } from '../../host/host_channel_types';
-import { debugLog } from '../../tool/debug_log';
 import { EventBusManager, ReloadDataEvent } from '../../tool/event_bus_manager';
 import { setUserToken } from '../../tool/network_config';
 import { NetworkRequestManager } from '../../tool/network_request_manager';
@@ -18,10 +18,6 @@ import { BLUE, FONT_HEADING, PAGE_BACKGROUND, SURFACE, TAB_INACTIVE_COLOR } from
 const TAB_BAR_HEIGHT = 48;
 
 const Tab = createMaterialTopTabNavigator<TypeTabParamList>();
-
-export function backToNative(): void {
-  hostChannel.invoke('BACK_TO_NATIVE').catch((error: unknown) => debugLog(`MYLOG ${String(error)}`));
-}
 
 function TypeTab({ typeName }: { typeName: TabTitle }) {
   // Only the shown tab's list exists; a tab shown again starts afresh. A page pushed above the

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { WELL_KNOWN_IDS } from '../../../dev/api_server/seed';
 import { fakeNativeHost } from '../../test_support/fake_native_host';
 import { output, renderScreen } from '../../test_support/render_screen';
+import { FAILURES, failureReply, letTimeOut, useFakeClock } from '../../test_support/failures';
 import { setupTestApi } from '../../test_support/test_api';
 import * as networkConfig from '../../tool/network_config';
 import { RemindFollowUpPage } from './remind_follow_up_page';
@@ -35,6 +36,30 @@ async function host(method: string, args: unknown) {
 const settle = (ms = 150) => act(() => new Promise(resolve => setTimeout(resolve, ms)));
 const infoGets = () => server.requestsTo('/followUpApi/info/');
 const actionBar = () => screen.getByTestId('action-bar');
+
+describe('a named follow-up that fails to load', () => {
+  test.each(FAILURES.map(failure => [failure.name, failure] as const))(
+    'on %s: the reason and "重新加载" replace the cards and the bar; a retry fetches it once more and shows it',
+    async (_name, failure) => {
+      if (failure.reply === 'silence') useFakeClock();
+      await openRemind();
+      await host('GET_INFO', { token: TOKEN });
+      let failing = true;
+      server.api.intercept = () => (failing ? failureReply(failure) : undefined);
+      await host('FOLLOW_UP_INFO_ID', { followUpInfoId: WAITING });
+      await waitFor(() => expect(infoGets()).toHaveLength(1));
+      if (failure.reply === 'silence') await letTimeOut();
+      await waitFor(() => expect(within(screen.getByTestId('load-failure')).getByText(failure.text)).toBeTruthy());
+      expect(screen.queryByTestId('action-bar')).toBeNull();
+      expect(screen.queryByText('暂无数据')).toBeNull();
+
+      failing = false;
+      fireEvent.press(screen.getByText('重新加载'));
+      await waitFor(() => expect(within(actionBar()).getByText('随访还未开始')).toBeTruthy());
+      expect(infoGets().map(request => request.pathname)).toEqual([`/followUpApi/info/${WAITING}`, `/followUpApi/info/${WAITING}`]);
+    },
+  );
+});
 
 describe('host calls', () => {
   test('the handler is installed and announced once, on first show', async () => {
@@ -114,7 +139,8 @@ describe('host calls', () => {
     await host('FOLLOW_UP_INFO_ID', { followUpInfoId: WAITING });
     await settle(350);
     expect(output.overlay).toEqual(['spinner', 'spinner']);
-    expect(screen.getByText('暂无数据')).toBeTruthy();
+    // Still waiting for the latest naming: the spinner stands in for the follow-up.
+    expect(screen.getByTestId('load-pending')).toBeTruthy();
     await waitFor(() => expect(within(actionBar()).getByText('随访还未开始')).toBeTruthy());
     expect(output.overlay).toEqual(['spinner', 'spinner', 'hidden']);
   });
@@ -125,9 +151,11 @@ describe('host calls', () => {
     server.api.faults.set({ route: 'info', kind: 'drop' }, 1);
     await host('FOLLOW_UP_INFO_ID', { followUpInfoId: LONG_NOTE });
     await waitFor(() => expect(output.toasts()).toEqual(['网络连接失败，请稍后重试']));
-    expect(screen.getByText('暂无数据')).toBeTruthy();
+    expect(within(screen.getByTestId('load-failure')).getByText('网络连接失败，请稍后重试')).toBeTruthy();
+    expect(screen.queryByTestId('action-bar')).toBeNull();
     await host('FOLLOW_UP_INFO_ID', { followUpInfoId: LONG_NOTE });
-    await waitFor(() => expect(screen.queryByText('暂无数据')).toBeNull());
+    await waitFor(() => expect(within(actionBar()).getByText('上传')).toBeTruthy());
+    expect(screen.queryByTestId('load-failure')).toBeNull();
     expect(infoGets()).toHaveLength(2);
   });
 

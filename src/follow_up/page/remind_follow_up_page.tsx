@@ -8,11 +8,11 @@ import { formatText } from '../../tool/json';
 import { setUserToken } from '../../tool/network_config';
 import { NetworkRequestManager } from '../../tool/network_request_manager';
 import { HeaderBackArrow } from '../../ui/header_back_arrow';
-import { loading } from '../../ui/loading';
 import { FollowUpInfoModel } from '../model/follow_up_info_model';
 import { FollowUpDetailLayout } from '../view/follow_up_detail_layout';
 import type { PageProps } from './routes';
-import { useMounted } from '../../ui/use_mounted';
+import { useRequest } from '../../ui/use_request';
+import { LoadFailureView, LoadingView } from '../view/load_state_view';
 
 export function backToNative(): void {
   debugLog('MYLOG Remind backToNative');
@@ -21,59 +21,37 @@ export function backToNative(): void {
 
 export function RemindFollowUpPage({ navigation }: PageProps<'RemindFollowUpPage'>) {
   const [model, setModel] = useState(() => FollowUpInfoModel.blank());
-  const mounted = useMounted();
-  // Each naming of a follow-up gets its own number; only the reply to the latest one is applied.
-  const naming = useRef(0);
-  // The naming whose fetch was sent last, while it is under way.
-  const fetchInFlight = useRef<number | null>(null);
+  // Only the reply to the latest naming is applied; an earlier one leaves the overlay to the fetch
+  // that is still under way.
+  const info = useRequest<FollowUpInfoModel>({
+    errorLine: () => 'mylog Remind errorCallBack',
+    loadedLines: record => [formatText(record), formatText(record)],
+    latestOnly: true,
+  });
 
   useLayoutEffect(() => {
     navigation.setOptions({ headerLeft: () => <HeaderBackArrow onPress={backToNative} /> });
   }, [navigation]);
 
   // One GET per naming, and only from the naming itself: a rebuild fetches nothing, so a failed
-  // fetch waits until the host names a follow-up again.
-  const getFollowUpInfoRequest = (id: string, current: number) => {
-    if (id === '') return;
-    fetchInFlight.current = current;
-    // A reply to an earlier naming leaves the overlay to the fetch that is still under way.
-    const dismiss = () => {
-      if (current === naming.current || fetchInFlight.current === current) {
-        loading.dismiss();
-      }
-    };
-    const latest = () => current === naming.current;
-    loading.show();
-    void NetworkRequestManager()
-      .followUpInfoRequest(
-        id,
-        error => {
-          dismiss();
-          if (!latest()) return;
-          debugLog('mylog Remind errorCallBack');
-          loading.toast(error.message);
-        },
-        info => {
-          dismiss();
-          if (!latest()) return;
-          debugLog(formatText(info));
-          if (mounted.current) setModel(info);
-          debugLog(formatText(info));
-        },
-      )
-      .finally(() => {
-        if (fetchInFlight.current === current) fetchInFlight.current = null;
-      });
+  // fetch waits until the host names a follow-up again (or the patient asks for it again).
+  const getFollowUpInfoRequest = (id: string) => {
+    if (id === '') {
+      info.supersede();
+      return;
+    }
+    void info.run((onError, onSuccess) => NetworkRequestManager().followUpInfoRequest(id, onError, onSuccess), {
+      loaded: setModel,
+    });
   };
 
-  const saveInfoFromNative = (info: TextMap) => {
-    setUserToken(readArgument(info, 'token'));
+  const saveInfoFromNative = (args: TextMap) => {
+    setUserToken(readArgument(args, 'token'));
     NetworkRequestManager.initHttpClient();
   };
 
-  const saveFollowUpInfoIdFromNative = (info: TextMap) => {
-    naming.current += 1;
-    getFollowUpInfoRequest(readArgument(info, 'followUpInfoId'), naming.current);
+  const saveFollowUpInfoIdFromNative = (args: TextMap) => {
+    getFollowUpInfoRequest(readArgument(args, 'followUpInfoId'));
   };
 
   // The handler is installed once; it reads the latest operations through this ref.
@@ -94,6 +72,8 @@ export function RemindFollowUpPage({ navigation }: PageProps<'RemindFollowUpPage
     return uninstall;
   }, []);
 
+  if (info.state.status === 'failed') return <LoadFailureView failure={info.state.failure} onRetry={info.state.retry} />;
+  if (info.state.status === 'loading') return <LoadingView />;
   return (
     <FollowUpDetailLayout
       model={model}

@@ -1,9 +1,10 @@
 import { Text } from 'react-native';
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { ScriptedReply as Reply } from '../../../dev/api_server/server';
 import { loading } from '../../ui/loading';
 import { output, renderScreen } from '../../test_support/render_screen';
 import { envelope, held } from '../../test_support/replies';
+import { FAILURES, failureReply, letTimeOut, useFakeClock } from '../../test_support/failures';
 import { setupTestApi } from '../../test_support/test_api';
 import { ReportDetailPage } from './report_detail_page';
 
@@ -72,17 +73,40 @@ describe('ReportDetailPage', () => {
     expect(screen.getByText('医生:')).toBeTruthy();
   });
 
-  test.each([
-    ['a server error', envelope(500, '系统异常'), ['errorCallBack']],
-    ['a transport failure', 'drop' as const, []],
-  ])('%s leaves the empty report and shows no message of its own', async (_name, reply, expectedLines) => {
-    ctx.api.intercept = () => reply;
+  test.each(FAILURES.map(failure => [failure.name, failure] as const))(
+    'on %s the reason and "重新加载" replace the report; a retry asks once more and shows it',
+    async (_name, failure) => {
+      if (failure.reply === 'silence') useFakeClock();
+      let failing = true;
+      ctx.api.intercept = () => (failing ? failureReply(failure) : report('张医生', [['诊断', '恢复良好']], [group(1)]));
+      renderPage();
+      await waitFor(() => expect(ctx.api.requests).toHaveLength(1));
+      if (failure.reply === 'silence') await letTimeOut();
+      await waitFor(() => expect(within(screen.getByTestId('load-failure')).getByText(failure.text)).toBeTruthy());
+      // A server error is told on the page alone; the request layer toasts the others.
+      const server = failure.name === 'a server error';
+      expect(output.logs.filter(line => !line.startsWith('MYLOG'))).toEqual(server ? ['errorCallBack'] : []);
+      expect(output.toasts()).toEqual(server ? [] : [failure.text]);
+      expect(screen.queryByText('医生:')).toBeNull();
+      expect(screen.queryByText('暂无数据')).toBeNull();
+
+      failing = false;
+      fireEvent.press(screen.getByText('重新加载'));
+      await waitFor(() => expect(screen.getByText('医生: 张医生')).toBeTruthy());
+      expect(sectionTexts()).toEqual([['诊断', '恢复良好']]);
+      expect(ctx.api.requests).toHaveLength(2);
+    },
+  );
+
+  test('while the report is on its way a spinner stands in for it', async () => {
+    const reply = held<Reply>();
+    ctx.api.intercept = () => reply.promise;
     renderPage();
-    await loaded();
-    expect(output.logs.filter(line => !line.startsWith('MYLOG'))).toEqual(expectedLines);
-    expect(output.toasts()).toEqual(reply === 'drop' ? ['网络连接失败，请稍后重试'] : []);
-    expect(screen.getByText('医生:')).toBeTruthy();
-    expect(screen.getByText('暂无数据')).toBeTruthy();
+    await waitFor(() => expect(ctx.api.requests).toHaveLength(1));
+    expect(screen.getByTestId('load-pending')).toBeTruthy();
+    expect(screen.queryByText('暂无数据')).toBeNull();
+    reply.release(report('张医生', [], []));
+    await waitFor(() => expect(screen.getByText('医生: 张医生')).toBeTruthy());
   });
 
   test('a reply after the screen has closed only dismisses the overlay', async () => {

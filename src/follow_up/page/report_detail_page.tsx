@@ -3,9 +3,7 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { FollowUpReportModel } from '../model/follow_up_report_model';
-import { debugLog } from '../../tool/debug_log';
 import { NetworkRequestManager } from '../../tool/network_request_manager';
-import { loading } from '../../ui/loading';
 import { NetworkImage } from '../../ui/network_image';
 import { SquareGrid } from '../../ui/square_grid';
 import { idFromParam, type PageProps } from './routes';
@@ -20,7 +18,8 @@ import {
   TEXT_COLOR,
   TITLE_COLOR,
 } from '../../ui/theme';
-import { useMounted } from '../../ui/use_mounted';
+import { useRequest } from '../../ui/use_request';
+import { LoadFailureView, LoadingView } from '../view/load_state_view';
 
 /** The URL of the one image the screen shows: the first image of the first group, if any. */
 export function firstImageUrl(model: FollowUpReportModel): string | null {
@@ -30,27 +29,22 @@ export function firstImageUrl(model: FollowUpReportModel): string | null {
 export function ReportDetailPage({ route }: PageProps<'ReportDetailPage'>) {
   const idText = route.params.followUpInfoId;
   const [model, setModel] = useState(() => FollowUpReportModel.blank());
-  const mounted = useMounted();
+  const report = useRequest<FollowUpReportModel>({ errorLine: () => 'errorCallBack', toastServerError: false });
+  const { run } = report;
 
   useEffect(() => {
-    const getReportRequest = (id: bigint) => {
-      loading.show();
-      void NetworkRequestManager().followUpReportRequest(
-        id,
-        () => {
-          loading.dismiss();
-          debugLog('errorCallBack');
-        },
-        report => {
-          loading.dismiss();
-          if (mounted.current) setModel(report);
-        },
-      );
-    };
     // Params carry the id as decimal text; anything else cannot name a follow-up.
     const id = idFromParam(idText);
-    if (id !== null) getReportRequest(id);
-  }, [idText, mounted]);
+    if (id === null) return;
+    void run((onError, onSuccess) => NetworkRequestManager().followUpReportRequest(id, onError, onSuccess), {
+      loaded: setModel,
+    });
+  }, [idText, run]);
+
+  if (report.state.status === 'failed') {
+    return <LoadFailureView failure={report.state.failure} onRetry={report.state.retry} />;
+  }
+  if (report.state.status === 'loading') return <LoadingView />;
 
   const imageUrl = firstImageUrl(model);
 

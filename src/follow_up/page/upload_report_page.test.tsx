@@ -9,6 +9,7 @@ import { WELL_KNOWN_IDS } from '../../../dev/api_server/seed';
 import { installNativeFormData } from '../../test_support/native_form_data';
 import { solidPng } from '../../test_support/png';
 import { output, renderScreen } from '../../test_support/render_screen';
+import { FAILURES, failureReply, letTimeOut, useFakeClock } from '../../test_support/failures';
 import { setupTestApi } from '../../test_support/test_api';
 import { setUserToken } from '../../tool/network_config';
 import { NetworkRequestManager } from '../../tool/network_request_manager';
@@ -117,27 +118,64 @@ describe('modes', () => {
     expect(saves()).toEqual([]);
   });
 
-  test('before the first load: "暂无数据" in a card 70 high, an empty grid and the grey bar', async () => {
+  test('before the first load: a spinner in place of the items card, an empty grid and the grey bar', async () => {
     server.delay(`/followUpApi/image/${STARTED}`, 400);
     setUserToken(PATIENT_2);
     NetworkRequestManager.initHttpClient();
     renderScreen('UploadReportPage', UploadReportPage, { params: { followUpInfoId: String(STARTED) } });
     await settle();
-    expect(screen.getByTestId('items-card')).toHaveStyle({ height: 70 });
-    expect(within(screen.getByTestId('items-card')).getByText('暂无数据')).toBeTruthy();
+    expect(screen.getByTestId('load-pending')).toBeTruthy();
+    expect(screen.queryByText('暂无数据')).toBeNull();
     expect(screen.queryByLabelText('添加图片')).toBeNull();
     expect(submitBar()).toHaveStyle({ backgroundColor: '#979797' });
     await waitFor(() => expect(screen.getByLabelText('添加图片')).toBeTruthy());
+    expect(screen.queryByTestId('load-pending')).toBeNull();
   });
 
-  test('a load error logs and toasts, and keeps the empty record', async () => {
-    server.api.faults.set({ route: 'uploadInfo', kind: 'envelope', code: 500, message: '服务器繁忙' }, 1);
-    setUserToken(PATIENT_2);
-    NetworkRequestManager.initHttpClient();
-    renderScreen('UploadReportPage', UploadReportPage, { params: { followUpInfoId: String(STARTED) } });
-    await waitFor(() => expect(output.toasts()).toEqual(['服务器繁忙']));
-    expect(output.logs).toContain('MYLOG errorCallBack 服务器繁忙   500');
-    expect(screen.getByText('暂无数据')).toBeTruthy();
+  test.each(FAILURES.map(failure => [failure.name, failure] as const))(
+    'upload info that fails on %s: the reason and "重新加载" in place of the items card; the bar does not submit; a retry loads it',
+    async (_name, failure) => {
+      if (failure.reply === 'silence') useFakeClock();
+      let failing = true;
+      server.api.intercept = request =>
+        failing && request.pathname.startsWith('/followUpApi/image/') ? failureReply(failure) : undefined;
+      setUserToken(PATIENT_2);
+      NetworkRequestManager.initHttpClient();
+      renderScreen('UploadReportPage', UploadReportPage, { params: { followUpInfoId: String(STARTED) } });
+      await waitFor(() => expect(infoLoads()).toHaveLength(1));
+      if (failure.reply === 'silence') await letTimeOut();
+      await waitFor(() => expect(within(screen.getByTestId('load-failure')).getByText(failure.text)).toBeTruthy());
+      expect(screen.queryByText('暂无数据')).toBeNull();
+      if (failure.name === 'a server error') expect(output.logs).toContain('MYLOG errorCallBack 服务器繁忙   500');
+
+      expect(output.toasts()).toEqual([failure.text]);
+
+      // The bar says why instead of submitting, and never claims a report was handed in.
+      fireEvent.press(submitBar());
+      expect(output.toasts()).toEqual([failure.text, failure.text]);
+      expect(saves()).toEqual([]);
+
+      failing = false;
+      fireEvent.press(screen.getByText('重新加载'));
+      await waitFor(() => expect(screen.getByLabelText('添加图片')).toBeTruthy());
+      expect(screen.getByText('上传复查报告')).toBeTruthy();
+      expect(submitBar()).toHaveStyle({ backgroundColor: '#0068FF' });
+      expect(infoLoads()).toHaveLength(2);
+    },
+  );
+
+  test('a reload that fails after a submit keeps the tiles, and the bar does not submit again', async () => {
+    await openUpload(STARTED, PATIENT_2);
+    await pick('相册', picked(1));
+    await waitFor(() => expect(tiles()).toHaveLength(1));
+    server.api.faults.set({ route: 'uploadInfo', kind: 'drop' }, 1);
+    fireEvent.press(submitBar());
+    await waitFor(() => expect(screen.getByTestId('load-failure')).toBeTruthy());
+    expect(tiles()).toHaveLength(1);
+    fireEvent.press(submitBar());
+    expect(output.toasts().at(-1)).toBe('网络连接失败，请稍后重试');
+    await settle();
+    expect(saves()).toHaveLength(1);
   });
 });
 

@@ -6,7 +6,7 @@ import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native
 import jian from '../../assets/images/jian.png';
 import { debugLog } from '../../tool/debug_log';
 import { formatText } from '../../tool/json';
-import { NetworkRequestManager, type PickedImage } from '../../tool/network_request_manager';
+import { NetworkRequestManager, type PickedImage, type SuccessResultMap } from '../../tool/network_request_manager';
 import { ActionSheet } from '../../ui/action_sheet';
 import * as imagePicker from '../../ui/image_picker';
 import { loading } from '../../ui/loading';
@@ -29,7 +29,9 @@ import {
   TITLE_COLOR,
 } from '../../ui/theme';
 import { idFromParam, type PageProps } from './routes';
-import { useMounted } from '../../ui/use_mounted';
+import { failureText } from '../../ui/request_failure';
+import { useRequest } from '../../ui/use_request';
+import { LoadFailureView, LoadingView } from '../view/load_state_view';
 
 const BADGE_SIZE = 20;
 
@@ -79,28 +81,35 @@ export function UploadReportPage({ route }: PageProps<'UploadReportPage'>) {
   const [model, setModel] = useState(() => FollowUpUploadInfoModel.blank());
   const [imageList, setImageList] = useState<FollowUpUploadImageRequestModel[]>([]);
   const [sheetVisible, setSheetVisible] = useState(false);
-  const mounted = useMounted();
+  const [infoLoaded, setInfoLoaded] = useState(false);
   const tileKeys = useRef(new WeakMap<FollowUpUploadImageRequestModel, number>());
   const nextTileKey = useRef(0);
+  const info = useRequest<FollowUpUploadInfoModel>({
+    errorLine: error => 'MYLOG errorCallBack ' + error.message + '   ' + error.code,
+    loadedLines: record => [formatText(record)],
+  });
+  const upload = useRequest<FollowUpUploadImageRequestModel>({
+    errorLine: error => 'errorCallBack ' + error.message + '  ' + error.code + ' ',
+    // The server's record carries no follow-up; the screen's id is written into it.
+    loadedLines: record => [
+      'uploadImageRequst' + formatText(record),
+      `${followUpInfoId}, ${record.imageName}, ${record.imageUrl}`,
+    ],
+  });
+  const submit = useRequest<SuccessResultMap>({
+    errorLine: error => 'errorCallBack ' + error.message + '   ' + error.code + ' ',
+    loadedLines: result => [formatText(result)],
+  });
 
   const editable = model.uploadStatus === UploadStatus.NOT_UPLOADED;
 
-  const getFollowUpUploadInfoRequest = (id: bigint) => {
-    loading.show();
-    void NetworkRequestManager().followUpUploadInfoRequest(
-      id,
-      error => {
-        loading.dismiss();
-        debugLog('MYLOG errorCallBack ' + error.message + '   ' + error.code);
-        loading.toast(error.message);
+  const getFollowUpUploadInfoRequest = (id: bigint) =>
+    void info.run((onError, onSuccess) => NetworkRequestManager().followUpUploadInfoRequest(id, onError, onSuccess), {
+      loaded: record => {
+        setModel(record);
+        setInfoLoaded(true);
       },
-      record => {
-        loading.dismiss();
-        if (mounted.current) setModel(record);
-        debugLog(formatText(record));
-      },
-    );
-  };
+    });
 
   const getFollowUpUploadInfo = () => getFollowUpUploadInfoRequest(followUpInfoId);
 
@@ -110,25 +119,14 @@ export function UploadReportPage({ route }: PageProps<'UploadReportPage'>) {
     // eslint-disable-next-line react-hooks/exhaustive-deps -- a re-render must not load again
   }, []);
 
-  const uploadImageRequst = (file: PickedImage) => {
-    loading.show();
-    void NetworkRequestManager().uploadImageRequest(
-      file,
-      error => {
-        loading.dismiss();
-        debugLog('errorCallBack ' + error.message + '  ' + error.code + ' ');
-        loading.toast(error.message);
-      },
-      record => {
-        loading.dismiss();
-        debugLog('uploadImageRequst' + formatText(record));
+  const uploadImageRequst = (file: PickedImage) =>
+    void upload.run((onError, onSuccess) => NetworkRequestManager().uploadImageRequest(file, onError, onSuccess), {
+      loaded: record => {
         record.followUpInfoId = followUpInfoId;
-        debugLog(`${record.followUpInfoId}, ${record.imageName}, ${record.imageUrl}`);
         // Appended when its own upload ends: tiles are in the order of completion.
-        if (mounted.current) setImageList(list => [...list, record]);
+        setImageList(list => [...list, record]);
       },
-    );
-  };
+    });
 
   const uploadImage = (file: PickedImage) => uploadImageRequst(file);
 
@@ -160,23 +158,11 @@ export function UploadReportPage({ route }: PageProps<'UploadReportPage'>) {
     setImageList(list => list.filter(entry => entry !== record));
   };
 
-  const uploadReportRequest = (list: FollowUpUploadImageRequestModel[]) => {
-    loading.show();
-    void NetworkRequestManager().followUpUploadImageRequest(
-      list,
-      error => {
-        loading.dismiss();
-        debugLog('errorCallBack ' + error.message + '   ' + error.code + ' ');
-        loading.toast(error.message);
-      },
-      result => {
-        loading.dismiss();
-        // A closed screen starts no reload.
-        if (mounted.current) getFollowUpUploadInfo();
-        debugLog(formatText(result));
-      },
-    );
-  };
+  const uploadReportRequest = (list: FollowUpUploadImageRequestModel[]) =>
+    void submit.run((onError, onSuccess) => NetworkRequestManager().followUpUploadImageRequest(list, onError, onSuccess), {
+      // The page shows what the server now holds; a closed screen starts no reload.
+      loaded: getFollowUpUploadInfo,
+    });
 
   const uploadReport = () => {
     if (imageList.length === 0) {
@@ -187,6 +173,11 @@ export function UploadReportPage({ route }: PageProps<'UploadReportPage'>) {
   };
 
   const onSubmitPress = () => {
+    // Nothing is submitted over upload info the screen could not load.
+    if (info.state.status === 'failed') {
+      loading.toast(failureText(info.state.failure));
+      return;
+    }
     if (!editable) {
       loading.toast('已上传过报告，不能再上传了');
       return;
@@ -224,7 +215,13 @@ export function UploadReportPage({ route }: PageProps<'UploadReportPage'>) {
           />
         }
       >
-        <FollowUpItemsCard subjectName={model.subjectName} followUpTime={model.followUpTime} rowHeight={40} />
+        {info.state.status === 'failed' ? (
+          <LoadFailureView failure={info.state.failure} onRetry={info.state.retry} style={styles.infoState} />
+        ) : !infoLoaded && info.state.status === 'loading' ? (
+          <LoadingView style={styles.infoState} />
+        ) : (
+          <FollowUpItemsCard subjectName={model.subjectName} followUpTime={model.followUpTime} rowHeight={40} />
+        )}
         <View style={styles.imagesCard} testID="images-card">
           <Text style={styles.heading}>上传复查报告</Text>
           <View style={styles.grid}>
@@ -257,6 +254,8 @@ export function UploadReportPage({ route }: PageProps<'UploadReportPage'>) {
 }
 
 const styles = StyleSheet.create({
+  // The info's loading and failure states take the items card's place; the tiles stay below.
+  infoState: { flex: 0, minHeight: 160, paddingTop: 0, backgroundColor: PAGE_BACKGROUND },
   imagesCard: {
     marginHorizontal: CARD_INSET,
     marginBottom: CARD_INSET,

@@ -1,14 +1,18 @@
 import { FlatList, RefreshControl, Text } from 'react-native';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { ScriptedReply as Reply } from '../../../dev/api_server/server';
 import { EventBusManager, ReloadDataEvent } from '../../tool/event_bus_manager';
 import { setUserToken } from '../../tool/network_config';
 import { NetworkRequestManager } from '../../tool/network_request_manager';
 import { loading } from '../../ui/loading';
 import type { FollowUpModel } from '../model/follow_up_model';
+import { fakeConnection } from '../../test_support/fake_connection';
+import { fakeNativeHost } from '../../test_support/fake_native_host';
 import { FollowUpList } from './follow_up_list';
+import { LoadFailureView } from './load_state_view';
 import { output, renderScreen } from '../../test_support/render_screen';
 import { envelope, held, listPage, rows } from '../../test_support/replies';
+import { FAILURES, failureReply, letTimeOut, useFakeClock } from '../../test_support/failures';
 import { setupTestApi } from '../../test_support/test_api';
 
 const ctx = setupTestApi({ token: 'token-a' });
@@ -123,27 +127,120 @@ describe('paging', () => {
   });
 });
 
+describe('page 1 that fails, with no rows to show', () => {
+  const failureView = () => screen.getByTestId('load-failure');
+
+  test.each(FAILURES.map(failure => [failure.name, failure] as const))(
+    'on %s shows the reason and "重新加载", which asks for page 1 once more and shows its rows',
+    async (_name, failure) => {
+      if (failure.reply === 'silence') useFakeClock();
+      let failing = true;
+      ctx.api.intercept = request => (failing ? failureReply(failure) : tenPerPage(request));
+      renderList();
+      await waitFor(() => expect(ctx.pagesAsked()).toEqual([1]));
+      if (failure.reply === 'silence') await letTimeOut();
+      await waitFor(() => expect(within(failureView()).getByText(failure.text)).toBeTruthy());
+      expect(screen.queryByText('暂无数据')).toBeNull();
+      // Only a refused login offers the way back to the host.
+      expect(within(failureView()).queryByText('返回')).toBeNull();
+
+      failing = false;
+      // A second retry while the first is under way sends nothing.
+      const { onRetry } = screen.UNSAFE_getByType(LoadFailureView).props as { onRetry: () => void };
+      act(() => {
+        onRetry();
+        onRetry();
+      });
+      await waitFor(() => expect(shownIds()).toEqual(ids(100, 10)));
+      expect(ctx.pagesAsked()).toEqual([1, 1]);
+      expect(screen.queryByTestId('load-failure')).toBeNull();
+    },
+  );
+
+  test('while page 1 is on its way a spinner stands in for the list, not "暂无数据"', async () => {
+    const page1 = held<Reply>();
+    ctx.api.intercept = () => page1.promise;
+    renderList();
+    await waitFor(() => expect(ctx.pagesAsked()).toEqual([1]));
+    expect(screen.getByTestId('load-pending')).toBeTruthy();
+    expect(screen.getByLabelText('加载中')).toBeTruthy();
+    expect(screen.queryByText('暂无数据')).toBeNull();
+    page1.release(listPage([]));
+    await waitFor(() => expect(screen.getByText('暂无数据')).toBeTruthy());
+    expect(screen.queryByTestId('load-pending')).toBeNull();
+  });
+
+  test('a refused login offers "返回" to the host, and "重新加载" sends the token the host gave last', async () => {
+    ctx.api.intercept = () => envelope(401, '登录已失效，请重新登录');
+    renderList();
+    await waitFor(() => expect(within(failureView()).getByText('登录已失效，请重新登录')).toBeTruthy());
+    fakeNativeHost.invocations.length = 0;
+    fireEvent.press(within(failureView()).getByText('返回'));
+    expect(fakeNativeHost.invocations).toEqual([{ method: 'BACK_TO_NATIVE', args: null }]);
+
+    setUserToken('token-b');
+    NetworkRequestManager.initHttpClient();
+    ctx.api.intercept = tenPerPage;
+    fireEvent.press(within(failureView()).getByText('重新加载'));
+    await waitFor(() => expect(shownIds()).toEqual(ids(100, 10)));
+    expect(ctx.api.requests.map(request => request.token)).toEqual(['token-a', 'token-b']);
+  });
+
+  test('the connection coming back retries once by itself', async () => {
+    fakeConnection.set(false);
+    ctx.api.intercept = () => 'drop';
+    renderList();
+    await waitFor(() => expect(screen.getByTestId('load-failure')).toBeTruthy());
+
+    ctx.api.intercept = tenPerPage;
+    act(() => fakeConnection.set(true));
+    await waitFor(() => expect(shownIds()).toEqual(ids(100, 10)));
+    // Rows shown: no error state, so a later drop and return of the connection sends nothing.
+    act(() => fakeConnection.set(false));
+    act(() => fakeConnection.set(true));
+    await act(() => new Promise(resolve => setTimeout(resolve, 100)));
+    expect(ctx.pagesAsked()).toEqual([1, 1]);
+  });
+});
+
 describe('a load-more that fails', () => {
-  test.each([
-    ['a dropped connection', 'drop' as const, []],
-    ['an HTTP 500', { status: 500 }, []],
-    ['a server error', envelope(500, '服务繁忙'), ['服务繁忙']],
-  ])('on %s releases the guard, keeps the rows, and the next asks for the page after it', async (_name, failure, expectedToasts) => {
+  test.each(FAILURES.map(failure => [failure.name, failure] as const))(
+    'on %s releases the guard, keeps the rows, and the next asks for the same page again',
+    async (_name, failure) => {
+      if (failure.reply === 'silence') useFakeClock();
+      ctx.api.intercept = tenPerPage;
+      await showFirstPage();
+      ctx.api.intercept = () => failureReply(failure);
+      reachEnd();
+      await waitFor(() => expect(ctx.pagesAsked()).toEqual([1, 2]));
+      if (failure.reply === 'silence') await letTimeOut();
+      await waitFor(() => expect(footerText()).toBe('上拉加载'));
+      expect(shownIds()).toEqual(ids(100, 10));
+      expect(output.toasts()).toEqual([failure.text]);
+      if (failure.name === 'a server error') expect(output.logs).toContain('MYLOG errorCallBack  服务器繁忙  500');
+      // The rows stay: no error state over them.
+      expect(screen.queryByTestId('load-failure')).toBeNull();
+
+      ctx.api.intercept = tenPerPage;
+      reachEnd();
+      await waitFor(() => expect(shownIds()).toEqual([...ids(100, 10), ...ids(200, 10)]));
+      expect(ctx.pagesAsked()).toEqual([1, 2, 2]);
+    },
+  );
+
+  test('a refresh after a failed load-more starts from page 1, and paging goes on from there', async () => {
     ctx.api.intercept = tenPerPage;
     await showFirstPage();
-    ctx.api.intercept = () => failure;
+    ctx.api.intercept = () => 'drop';
     reachEnd();
     await waitFor(() => expect(ctx.pagesAsked()).toEqual([1, 2]));
     await waitFor(() => expect(footerText()).toBe('上拉加载'));
-    expect(shownIds()).toEqual(ids(100, 10));
-    const transport = expectedToasts.length === 0;
-    expect(output.toasts()).toEqual(transport ? ['网络连接失败，请稍后重试'] : expectedToasts);
-    if (!transport) expect(output.logs).toContain('MYLOG errorCallBack  服务繁忙  500');
-
     ctx.api.intercept = tenPerPage;
+    await pullDown();
+    await waitFor(() => expect(ctx.pagesAsked()).toEqual([1, 2, 1]));
     reachEnd();
-    await waitFor(() => expect(shownIds()).toEqual([...ids(100, 10), ...ids(300, 10)]));
-    expect(ctx.pagesAsked()).toEqual([1, 2, 3]);
+    await waitFor(() => expect(shownIds()).toEqual([...ids(100, 10), ...ids(200, 10)]));
+    expect(ctx.pagesAsked()).toEqual([1, 2, 1, 2]);
   });
 });
 

@@ -3,15 +3,14 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { FollowUpModel } from '../model/follow_up_model';
-import { debugLog } from '../../tool/debug_log';
 import { EventBusManager, ReloadDataEvent } from '../../tool/event_bus_manager';
 import { NetworkRequestManager } from '../../tool/network_request_manager';
-import { loading } from '../../ui/loading';
 import { PullToRefreshController, PullToRefreshList } from '../../ui/pull_to_refresh_list';
 import { FollowUpListCell } from './follow_up_list_cell';
 import { TAB_TITLES } from '../page/routes';
 import { FONT_HEADING, LABEL_GREY, PAGE_BACKGROUND } from '../../ui/theme';
-import { useMounted } from '../../ui/use_mounted';
+import { useRequest } from '../../ui/use_request';
+import { LoadFailureView, LoadingView } from './load_state_view';
 
 const keyOf = (model: FollowUpModel, index: number) => `${model.followUpInfoId}:${index}`;
 const renderRow = ({ item }: { item: FollowUpModel }) => <FollowUpListCell model={item} />;
@@ -20,30 +19,24 @@ export function FollowUpList({ typeName }: { typeName: string }) {
   const [modelList, setModelList] = useState<FollowUpModel[]>([]);
   const currentPage = useRef(1);
   const [refreshController] = useState(() => new PullToRefreshController());
-  const mounted = useMounted();
+  const pages = useRequest<FollowUpModel[]>({ errorLine: error => `MYLOG errorCallBack  ${error.message}  ${error.code}` });
+  const { run } = pages;
 
   const getfollowUpListRequest = useCallback(
-    (name: string, pageNo: number): Promise<void> => {
-      loading.show();
-      return NetworkRequestManager().followUpListRequest(
-        name,
-        pageNo,
-        error => {
-          loading.dismiss();
-          if (mounted.current) refreshController.finishLoad();
-          debugLog(`MYLOG errorCallBack  ${error.message}  ${error.code}`);
-          loading.toast(error.message);
-        },
-        list => {
-          loading.dismiss();
-          if (!mounted.current) return;
+    (name: string, pageNo: number): Promise<void> =>
+      run((onError, onSuccess) => NetworkRequestManager().followUpListRequest(name, pageNo, onError, onSuccess), {
+        loaded: list => {
           refreshController.finishLoad();
           setModelList(shown => (pageNo === 1 ? list : [...shown, ...list]));
           if (list.length === 0) refreshController.finishLoadNoMore();
         },
-      );
-    },
-    [refreshController, mounted],
+        failed: failure => {
+          if (failure.kind === 'server') refreshController.finishLoad();
+          // The next load-more asks for the failed page again, so no rows are skipped.
+          if (pageNo > 1 && currentPage.current === pageNo) currentPage.current = pageNo - 1;
+        },
+      }),
+    [run, refreshController],
   );
 
   const getfollowUpList = useCallback(
@@ -70,13 +63,27 @@ export function FollowUpList({ typeName }: { typeName: string }) {
     refreshController.finishRefresh();
   }, [getfollowUpList, refreshController]);
 
-  // The page number moves on before the request and stays there if it fails.
+  // The page number moves on before the request; a failed page is asked again next time.
   const onLoadMore = useCallback(() => {
     currentPage.current += 1;
     return getfollowUpList(currentPage.current);
   }, [getfollowUpList]);
 
   if (modelList.length === 0) {
+    const { state } = pages;
+    // Nothing shown yet: a failure or a load under way is said as such, never as "no data".
+    if (state.status === 'failed') {
+      return (
+        <LoadFailureView
+          failure={state.failure}
+          onRetry={() => {
+            currentPage.current = 1;
+            state.retry();
+          }}
+        />
+      );
+    }
+    if (state.status === 'loading') return <LoadingView />;
     return (
       <View style={styles.empty}>
         <Text style={styles.emptyText}>暂无数据</Text>

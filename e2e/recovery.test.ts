@@ -1,0 +1,149 @@
+// Recovery in Chromium against the API server double: a screen whose load failed says why and
+// offers "重新加载"; it retries by itself once the connection comes back. Each state is saved as a
+// screenshot under e2e/artifacts/ to be looked at.
+import { after, before, beforeEach, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import type { Frame } from 'playwright-core';
+import { removeBuild, startHarness, type Harness } from './harness';
+import { SEED_IDS, WELL_KNOWN_IDS } from '../dev/api_server/seed';
+
+const TOKEN = 'demo-patient-1';
+const NETWORK_TEXT = '网络连接失败，请稍后重试';
+const ARTIFACTS = path.join(import.meta.dirname, 'artifacts');
+// Chromium retries a dropped GET by itself, so "the server is down" is an HTTP error status.
+const SERVER_DOWN = { kind: 'status', status: 503 } as const;
+
+describe('recovery from failed loads', () => {
+  let h: Harness;
+
+  before(async () => {
+    mkdirSync(ARTIFACTS, { recursive: true });
+    h = await startHarness();
+  });
+  after(async () => {
+    await h?.close();
+    removeBuild();
+  });
+  beforeEach(async () => {
+    h.api.reset();
+    h.api.faults.clear();
+    await h.page.context().setOffline(false);
+  });
+
+  const shot = (name: string) => h.page.screenshot({ path: path.join(ARTIFACTS, `recovery-${name}.png`) });
+  const firstRow = (frame: Frame) => frame.getByTestId(`follow-up-cell-${SEED_IDS.patient1.chronic.wait[0]}`);
+  const failure = (frame: Frame) => frame.getByTestId('load-failure');
+  const overlayGone = (frame: Frame) => frame.getByTestId('loading-spinner').waitFor({ state: 'detached' });
+
+  async function openList(): Promise<Frame> {
+    await h.start('main');
+    await h.send('GET_INFO', { token: TOKEN });
+    return h.moduleFrame();
+  }
+
+  test('the list shows the failure while the server is down, and "重新加载" brings the rows once it is up', async () => {
+    h.api.faults.set({ route: 'list', ...SERVER_DOWN });
+    const frame = await openList();
+    await failure(frame).getByText(NETWORK_TEXT).waitFor();
+    assert.equal(await frame.getByText('暂无数据').count(), 0);
+    await frame.getByTestId('toast').waitFor({ state: 'detached' });
+    await shot('list-failed');
+
+    h.api.faults.clear();
+    await frame.getByRole('button', { name: '重新加载' }).click();
+    await firstRow(frame).waitFor();
+    assert.equal(await failure(frame).count(), 0);
+  });
+
+  test('while page 1 is on its way the list shows a spinner, not "暂无数据"', async () => {
+    h.api.faults.set({ route: 'list', kind: 'delay', ms: 1500 });
+    const frame = await openList();
+    await frame.getByTestId('load-pending').waitFor();
+    assert.equal(await frame.getByText('暂无数据').count(), 0);
+    await shot('list-loading');
+    await firstRow(frame).waitFor();
+  });
+
+  test('offline, the list fails; when the connection comes back it loads by itself', async () => {
+    await h.start('main');
+    await h.page.context().setOffline(true);
+    await h.send('GET_INFO', { token: TOKEN });
+    const frame = h.moduleFrame();
+    await failure(frame).getByText(NETWORK_TEXT).waitFor();
+
+    await h.page.context().setOffline(false);
+    await firstRow(frame).waitFor();
+    assert.equal(await failure(frame).count(), 0);
+  });
+
+  test('a refused login offers "返回", which hands the screen back to the host for a new login', async () => {
+    h.api.faults.set({ route: 'list', kind: 'envelope', code: 401, message: '登录已失效，请重新登录' });
+    const frame = await openList();
+    await failure(frame).getByText('登录已失效，请重新登录').waitFor();
+    await frame.getByTestId('toast').waitFor({ state: 'detached' });
+    await shot('list-login-refused');
+    await failure(frame).getByRole('button', { name: '返回' }).click();
+    await h.page.waitForFunction(() => window.hostSimulator.calls.some(call => call.method === 'BACK_TO_NATIVE'));
+
+    // The host logs in again and hands over the new token: the list loads.
+    h.api.faults.clear();
+    await h.send('GET_INFO', { token: TOKEN });
+    await firstRow(frame).waitFor();
+  });
+
+  test('the check, report, upload and reminder pages show their failure in place of their content', async () => {
+    const frame = await openList();
+    await firstRow(frame).waitFor();
+    await overlayGone(frame);
+
+    // Check page of a waiting follow-up: no action bar over a failure.
+    h.api.faults.set({ route: 'info', ...SERVER_DOWN });
+    await firstRow(frame).click();
+    await failure(frame).getByText(NETWORK_TEXT).waitFor();
+    assert.equal(await frame.getByTestId('action-bar').count(), 0);
+    await frame.getByTestId('toast').waitFor({ state: 'detached' });
+    await shot('check-failed');
+    h.api.faults.clear();
+    await frame.getByRole('button', { name: '重新加载' }).click();
+    await frame.getByTestId('action-bar').getByText('随访还未开始').waitFor();
+    await frame.getByRole('button', { name: '返回' }).first().click();
+    await firstRow(frame).waitFor();
+
+    // Report page of a finished follow-up.
+    h.api.faults.set({ route: 'record', kind: 'envelope', code: 500, message: '服务器繁忙，请稍后重试' });
+    const finished = frame.getByTestId(`follow-up-cell-${SEED_IDS.patient1.chronic.finish[0]}`);
+    await finished.scrollIntoViewIfNeeded();
+    await finished.click();
+    await failure(frame).getByText('服务器繁忙，请稍后重试').waitFor();
+    await shot('report-failed');
+    h.api.faults.clear();
+    await frame.getByRole('button', { name: '重新加载' }).click();
+    await frame.getByText(/^医生: /).waitFor();
+
+    // Upload page, from the reminder entry, with its upload info down.
+    await h.start('checkFollowUpMain');
+    await h.send('GET_INFO', { token: TOKEN });
+    h.api.faults.set({ route: 'info', ...SERVER_DOWN });
+    await h.send('FOLLOW_UP_INFO_ID', { followUpInfoId: String(WELL_KNOWN_IDS.patient1.chronic.procees) });
+    const remind = h.moduleFrame();
+    await failure(remind).getByText(NETWORK_TEXT).waitFor();
+    await remind.getByTestId('toast').waitFor({ state: 'detached' });
+    await shot('remind-failed');
+    h.api.faults.clear();
+    await remind.getByRole('button', { name: '重新加载' }).click();
+    await remind.getByTestId('action-bar').getByText('上传').waitFor();
+    await overlayGone(remind);
+
+    h.api.faults.set({ route: 'uploadInfo', ...SERVER_DOWN });
+    await remind.getByTestId('action-bar').click();
+    await failure(remind).getByText(NETWORK_TEXT).waitFor();
+    assert.equal(await remind.getByText('暂无数据').count(), 0);
+    await remind.getByTestId('toast').waitFor({ state: 'detached' });
+    await shot('upload-failed');
+    h.api.faults.clear();
+    await remind.getByRole('button', { name: '重新加载' }).click();
+    await remind.getByRole('button', { name: '添加图片' }).waitFor();
+  });
+});

@@ -1,0 +1,104 @@
+// What a screen shows in place of its content while its first load is under way, and when the
+// load failed: the reason in one line and a way on. Never "暂无数据", which would say the server
+// has nothing.
+import { useEffect, useRef } from 'react';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { backToNative } from '../../host/back_to_native';
+import { onReconnect } from '../../ui/connectivity';
+import { failureText, TOKEN_REFUSED, type RequestFailure } from '../../ui/request_failure';
+import {
+  BLUE,
+  CARD_INSET,
+  cardStyle,
+  FONT_BAR,
+  FONT_HEADING,
+  LABEL_GREY,
+  PAGE_BACKGROUND,
+  PLACEHOLDER_COLOR,
+  SURFACE,
+  TEXT_ON_COLOR,
+} from '../../ui/theme';
+
+/** `style` fits the view into a part of a page instead of the whole page. */
+type Placement = { style?: StyleProp<ViewStyle> };
+
+/**
+ * Placeholder cards where the content will be. The overlay's spinner shows over them as for any
+ * request; they stay when a tap hides it, so the screen never looks empty while it waits.
+ */
+export function LoadingView({ style }: Placement = {}) {
+  return (
+    <View
+      style={[styles.placeholders, style]}
+      testID="load-pending"
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityLabel="加载中"
+    >
+      {PLACEHOLDER_LINES.map((widths, card) => (
+        <View key={card} style={styles.placeholderCard}>
+          {widths.map((width, line) => (
+            <View key={line} style={[styles.placeholderLine, { width }]} />
+          ))}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const PLACEHOLDER_LINES = [
+  ['60%', '40%', '75%'],
+  ['55%', '45%', '70%'],
+  ['65%', '35%', '60%'],
+] as const;
+
+export function LoadFailureView({
+  failure,
+  onRetry,
+  style,
+}: { failure: RequestFailure; onRetry: () => void } & Placement) {
+  // Each failure retries once by itself when the connection comes back.
+  const retried = useRef(false);
+  const retry = useRef(onRetry);
+  retry.current = onRetry;
+  useEffect(() => {
+    retried.current = false;
+    return onReconnect(() => {
+      if (retried.current) return;
+      retried.current = true;
+      retry.current();
+    });
+  }, [failure]);
+
+  // The patient cannot renew a refused token; the host can, once it has the screen back.
+  const tokenRefused = failure.kind === 'server' && failure.code === TOKEN_REFUSED;
+  return (
+    <View style={[styles.page, style]} testID="load-failure">
+      <Text style={styles.reason}>{failureText(failure)}</Text>
+      <View style={styles.actions}>
+        <Pressable style={[styles.button, styles.primary]} onPress={onRetry} accessibilityRole="button" testID="retry">
+          <Text style={styles.primaryText}>重新加载</Text>
+        </Pressable>
+        {tokenRefused && (
+          <Pressable style={[styles.button, styles.secondary]} onPress={backToNative} accessibilityRole="button">
+            <Text style={styles.secondaryText}>返回</Text>
+          </Pressable>
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  placeholders: { flex: 1, backgroundColor: PAGE_BACKGROUND, paddingTop: CARD_INSET },
+  placeholderCard: { ...cardStyle, marginHorizontal: CARD_INSET, marginBottom: CARD_INSET },
+  placeholderLine: { height: 12, borderRadius: 6, marginVertical: 6, backgroundColor: PLACEHOLDER_COLOR },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 30, backgroundColor: PAGE_BACKGROUND },
+  reason: { fontSize: FONT_HEADING, color: LABEL_GREY, textAlign: 'center' },
+  actions: { flexDirection: 'row', marginTop: 20 },
+  button: { minWidth: 120, minHeight: 44, paddingHorizontal: 20, borderRadius: 22, alignItems: 'center', justifyContent: 'center', marginHorizontal: 8 },
+  primary: { backgroundColor: BLUE },
+  secondary: { backgroundColor: SURFACE, borderWidth: 1, borderColor: BLUE },
+  primaryText: { fontSize: FONT_BAR, color: TEXT_ON_COLOR },
+  secondaryText: { fontSize: FONT_BAR, color: BLUE },
+});

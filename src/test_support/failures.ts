@@ -1,0 +1,41 @@
+// The ways a request fails, as the screen tests script them: the server's error envelope, a
+// dropped connection, an HTTP error status, no answer at all (cut by the client's connect time-out), and a body that is
+// not an envelope. Each comes with the text the patient is shown.
+import { act } from '@testing-library/react-native';
+import type { ScriptedReply } from '../../dev/api_server/server';
+import { CONNECT_TIMEOUT_MS } from '../tool/request_core';
+import { envelope } from './replies';
+
+export interface FailureCase {
+  name: string;
+  /** The scripted answer; 'silence' never answers. */
+  // eslint-disable-next-line @typescript-eslint/no-redundant-type-constituents -- named for the reader
+  reply: ScriptedReply | 'silence';
+  text: string;
+}
+
+export const FAILURES: readonly FailureCase[] = [
+  { name: 'a server error', reply: envelope(500, '服务器繁忙'), text: '服务器繁忙' },
+  { name: 'a dropped connection', reply: 'drop', text: '网络连接失败，请稍后重试' },
+  { name: 'an HTTP 500', reply: { status: 500 }, text: '网络连接失败，请稍后重试' },
+  { name: 'a time-out', reply: 'silence', text: '网络连接失败，请稍后重试' },
+  { name: 'an unreadable body', reply: '<html>502 Bad Gateway</html>', text: '服务器数据异常，请稍后重试' },
+];
+
+/** The failure's answer for a scripted intercept (a silent one waits forever). */
+export function failureReply(failure: FailureCase): ScriptedReply | Promise<ScriptedReply> {
+  return failure.reply === 'silence' ? new Promise<ScriptedReply>(() => {}) : failure.reply;
+}
+
+/**
+ * Lets a silent request run into its time-out: the test runs on fake timers (set up by
+ * `useFakeClock` before rendering), which this moves past the connect limit.
+ */
+export async function letTimeOut(): Promise<void> {
+  await act(() => jest.advanceTimersByTimeAsync(CONNECT_TIMEOUT_MS + 1));
+}
+
+/** Fake timers for a test whose request times out; sockets and promises stay real. */
+export function useFakeClock(): void {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+}
