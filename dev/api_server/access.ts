@@ -2,6 +2,7 @@
 // follow-ups and their own unsaved uploads.
 import type { FastifyRequest } from 'fastify';
 import { isLosslessNumber } from 'lossless-json';
+import type { FileLinks } from './file_links';
 import { DEMO_TOKENS, type DemoToken, type SeedFollowUp } from './seed';
 import type { Store, StoredUpload } from './state';
 import { fail, MSG, type Reply } from './wire';
@@ -40,9 +41,16 @@ export function ownFollowUp(store: Store, request: FastifyRequest): SeedFollowUp
 
 /**
  * The upload that `imageUrl` names, if it is a url on one of `origins` that this server issued
- * to `patient` and that no save has used yet.
+ * to `patient` and that no save has used yet. An expired link still counts: filling in a report
+ * may take longer than a link lives, and the save keeps the file, not the link.
  */
-export function issuedUpload(store: Store, patient: DemoToken, imageUrl: string, origins: readonly string[]): StoredUpload | undefined {
+export function issuedUpload(
+  store: Store,
+  links: FileLinks,
+  patient: DemoToken,
+  imageUrl: string,
+  origins: readonly string[],
+): StoredUpload | undefined {
   let url: URL;
   try {
     url = new URL(imageUrl);
@@ -51,7 +59,7 @@ export function issuedUpload(store: Store, patient: DemoToken, imageUrl: string,
   }
   if (!origins.includes(url.origin)) return undefined;
   const match = /^\/files\/([0-9a-f-]{36}\.(?:jpg|png|heic|webp))$/.exec(url.pathname);
-  if (!match || url.search || url.hash) return undefined;
+  if (!match || url.hash || links.checkSearch(match[1]!, url.search) === 'invalid') return undefined;
   const upload = store.upload(match[1]!);
   if (!upload || upload.owner !== patient || upload.savedTo !== undefined) return undefined;
   return { name: match[1]!, upload };

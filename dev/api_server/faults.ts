@@ -1,8 +1,8 @@
 // Faults that tests switch on in-process: a route answers late, wrongly or not at all.
-import { STATUS_CODES } from 'node:http';
+import { STATUS_CODES, type OutgoingHttpHeaders } from 'node:http';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { drainRequest, dropConnection, pause } from './connection';
-import { fail, JSON_TYPE, writeEnvelope, type Reply } from './wire';
+import { envelopeText, fail, JSON_TYPE, writeEnvelope, type Reply } from './wire';
 
 export type FaultRoute = 'list' | 'info' | 'uploadInfo' | 'record' | 'upload' | 'save';
 
@@ -16,7 +16,11 @@ export type FaultKind =
   /** Close the connection without an answer. */
   | { kind: 'drop' }
   /** Answer HTTP 200 with this error envelope, doing nothing. */
-  | { kind: 'envelope'; code: number; message: string };
+  | { kind: 'envelope'; code: number; message: string }
+  /** Send the status line and headers, then nothing more; the connection stays open. */
+  | { kind: 'stall' }
+  /** Answer normally, the body a slice a second over `ms` (a long download that keeps flowing). */
+  | { kind: 'trickle'; ms: number };
 
 /** A fault for one route (absent: every route), for `times` requests (absent: until cleared). */
 export type Fault = FaultKind & { route?: FaultRoute; times?: number };
@@ -39,8 +43,8 @@ export class Faults implements FaultControl {
     if (remaining !== undefined && (!Number.isInteger(remaining) || remaining < 1)) {
       throw new RangeError(`times must be a positive integer, got ${remaining}`);
     }
-    if (kind.kind === 'delay' && !(Number.isFinite(kind.ms) && kind.ms >= 0)) {
-      throw new RangeError(`delay must be a non-negative number of ms, got ${kind.ms}`);
+    if ((kind.kind === 'delay' || kind.kind === 'trickle') && !(Number.isFinite(kind.ms) && kind.ms >= 0)) {
+      throw new RangeError(`${kind.kind} must be a non-negative number of ms, got ${kind.ms}`);
     }
     if (kind.kind === 'status' && !(Number.isInteger(kind.status) && kind.status >= 200 && kind.status <= 599)) {
       throw new RangeError(`status must be an HTTP status 200-599, got ${kind.status}`);
@@ -70,6 +74,11 @@ export function withFaults(faults: Faults, name: FaultRoute, handler: (request: 
       dropConnection(request, reply);
       return;
     }
+    if (fault?.kind === 'stall' || fault?.kind === 'trickle') {
+      const answer = await handler(request);
+      await answerSlowly(reply, fault.kind === 'stall' ? null : { text: envelopeText(answer), ms: fault.ms });
+      return;
+    }
     if (fault && fault.kind !== 'delay') {
       // Even a faulty answer waits for the whole upload, so that the client reads it.
       if (name === 'upload') await drainRequest(request.raw);
@@ -85,4 +94,31 @@ export function withFaults(faults: Faults, name: FaultRoute, handler: (request: 
     if (fault?.kind === 'delay') await pause(fault.ms, reply.raw);
     return writeEnvelope(reply, answer);
   };
+}
+
+/**
+ * Writes the headers (those set so far, CORS included) at once, then the body slice by slice, a
+ * second apart, or never (`body` null) until the client goes away.
+ */
+async function answerSlowly(reply: FastifyReply, body: { text: string; ms: number } | null): Promise<void> {
+  reply.hijack();
+  const raw = reply.raw;
+  const headers: OutgoingHttpHeaders = { ...(reply.getHeaders() as OutgoingHttpHeaders), 'content-type': JSON_TYPE };
+  if (body === null) {
+    raw.writeHead(200, headers);
+    raw.flushHeaders();
+    await new Promise<void>(resolve => raw.once('close', resolve));
+    return;
+  }
+  const bytes = Buffer.from(body.text, 'utf8');
+  raw.writeHead(200, { ...headers, 'content-length': String(bytes.length) });
+  raw.flushHeaders();
+  // A slice now and one after each second of `ms`, so the last arrives `ms` after the headers.
+  const slices = Math.ceil(body.ms / 1000) + 1;
+  const size = Math.ceil(bytes.length / slices);
+  for (let offset = 0; offset < bytes.length && !raw.destroyed; offset += size) {
+    if (offset > 0) await pause(1000, raw);
+    raw.write(bytes.subarray(offset, offset + size));
+  }
+  raw.end();
 }

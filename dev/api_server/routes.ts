@@ -6,6 +6,7 @@ import { parse } from 'lossless-json';
 import { integerOf, issuedUpload, ownFollowUp, patientOf } from './access';
 import { discard, drainRequest } from './connection';
 import { withFaults, type Faults } from './faults';
+import type { FileLinks } from './file_links';
 import { DISEASE_TYPE_NAMES } from './seed';
 import type { SavedImage, Store, StoredUpload } from './state';
 import {
@@ -24,17 +25,18 @@ import {
 
 export interface RouteContext {
   store: Store;
+  links: FileLinks;
   faults: Faults;
   /** The server's own origin, for requests that name no host. */
   origin: () => string;
 }
 
-export function addRoutes(app: FastifyInstance, { store, faults, origin }: RouteContext): void {
+export function addRoutes(app: FastifyInstance, { store, links, faults, origin }: RouteContext): void {
   const originOf = (request: FastifyRequest) => (request.host ? `${request.protocol}://${request.host}` : origin());
   const fileUrl =
     (request: FastifyRequest): FileUrl =>
     (file) =>
-      `${originOf(request)}/files/${file}`;
+      `${originOf(request)}/files/${file}?${links.query(file)}`;
 
   app.get(
     '/followUpApi/list',
@@ -144,7 +146,7 @@ export function addRoutes(app: FastifyInstance, { store, faults, origin }: Route
       const origins = [originOf(request), origin()];
       const saved: SavedImage[] = [];
       for (const { imageName, imageUrl } of images) {
-        const stored = issuedUpload(store, patient, imageUrl, origins);
+        const stored = issuedUpload(store, links, patient, imageUrl, origins);
         if (!stored || saved.some((image) => image.stored.name === stored.name)) return fail(400, MSG.badImage);
         saved.push({ imageName, stored });
       }
@@ -155,6 +157,9 @@ export function addRoutes(app: FastifyInstance, { store, faults, origin }: Route
 
   app.get('/files/:name', async (request, reply) => {
     const { name } = request.params as { name: string };
+    const { expires, sig } = request.query as Record<string, unknown>;
+    // Before the name is looked up, so a refusal says nothing about which names exist.
+    if (links.check(name, expires, sig) !== 'valid') return writeEnvelope(reply.code(403), fail(403, MSG.badFileLink));
     const picture = store.seedPicture(name);
     if (picture) {
       return reply.type('image/png').header('cache-control', 'no-cache').send(picture);

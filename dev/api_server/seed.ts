@@ -1,5 +1,6 @@
 // The demo data of the API server double. Built from indexes only (no clock, no randomness), so
-// every start serves the same follow-ups and tests and the README can name ids.
+// every start serves the same follow-ups and tests and the README can name ids. Only the names
+// of the report pictures come from the server, which keeps them unguessable.
 
 export const DEMO_PATIENT_1_TOKEN = 'demo-patient-1';
 export const DEMO_PATIENT_2_TOKEN = 'demo-patient-2';
@@ -298,11 +299,14 @@ export interface SeedOptions {
   longListPages?: number;
 }
 
+/** The name under /files/ of a seed image's picture; the server makes it unguessable. */
+export type SeedFileName = (followUpImageId: bigint) => string;
+
 /**
  * A new copy of the seed, in list order per patient and type. Each call returns fresh objects,
  * so a server can change its copy and go back to the seed by building another.
  */
-export function buildSeed({ longListPages }: SeedOptions = {}): SeedFollowUp[] {
+export function buildSeed({ longListPages }: SeedOptions, fileName: SeedFileName): SeedFollowUp[] {
   const followUps: SeedFollowUp[] = [];
   let pictures = 0;
   const plans = longListPages ? [...PLANS, longListPlan(longListPages)] : PLANS;
@@ -319,7 +323,7 @@ export function buildSeed({ longListPages }: SeedOptions = {}): SeedFollowUp[] {
           const followUpImageId = imageId;
           imageId += plan.imageStep;
           const variant = pictures++;
-          return { followUpImageId, imageName: `${followUpInfoId}_${n}.png`, imageType, file: `seed-${followUpImageId}.png`, variant };
+          return { followUpImageId, imageName: `${followUpInfoId}_${n}.png`, imageType, file: fileName(followUpImageId), variant };
         };
         const reportImages = withoutImages ? [] : Array.from({ length: 1 + (index % 3) }, (_, n) => image('复查报告', n + 1));
         const imageGroups: SeedImageGroup[] = [{ imageType: '复查报告', images: reportImages }];
@@ -358,7 +362,8 @@ type IdsByState = Record<FollowUpStatus, bigint[]>;
 type IdsByType = { chronic: IdsByState; tumour: IdsByState };
 
 function idsOf(token: DemoToken): IdsByType {
-  const seed = buildSeed();
+  // Only the ids are read here.
+  const seed = buildSeed({}, () => '');
   const byState = (type: DiseaseTypeName): IdsByState => {
     const ids: IdsByState = { wait: [], procees: [], finish: [] };
     for (const row of seed) {

@@ -69,8 +69,8 @@ function saveBody(items: Array<{ id: bigint | string; name: string; url: string 
     .join(',')}]`;
 }
 
-const save = (token: string, body: string) =>
-  call('/followUpApi/image', { token, method: 'PUT', body, headers: { 'content-type': 'application/json; charset=utf-8' } });
+const save = (token: string, body: string, base = server.url) =>
+  call('/followUpApi/image', { token, method: 'PUT', body, base, headers: { 'content-type': 'application/json; charset=utf-8' } });
 
 const blob = (bytes: Uint8Array, type?: string) => new Blob([new Uint8Array(bytes)], type ? { type } : {});
 
@@ -85,14 +85,39 @@ function fileForm(bytes: Uint8Array, filename = 'IMG_0001.JPG'): FormData {
   return form;
 }
 
-async function upload(token: string, bytes: Uint8Array, filename = 'IMG_0001.JPG'): Promise<Answer> {
-  return call('/common/uploadFile', { token, method: 'POST', body: fileForm(bytes, filename) });
+async function upload(token: string, bytes: Uint8Array, filename = 'IMG_0001.JPG', base = server.url): Promise<Answer> {
+  return call('/common/uploadFile', { token, method: 'POST', body: fileForm(bytes, filename), base });
 }
 
-async function uploaded(token: string, bytes: Uint8Array = PNG): Promise<{ name: string; url: string }> {
-  const answer = await upload(token, bytes);
+async function uploaded(token: string, bytes: Uint8Array = PNG, base = server.url): Promise<{ name: string; url: string }> {
+  const answer = await upload(token, bytes, undefined, base);
   expect(answer.body.code).toBe(200);
   return answer.body.result[0];
+}
+
+const SIGNED = /^\?expires=[0-9]+&sig=[0-9a-f]{64}$/;
+const pathOf = (url: string) => url.split('?')[0]!;
+const queryOf = (url: string) => url.slice(pathOf(url).length);
+
+/** Ways of altering a file link this server signed, each of which must leave it worthless. */
+const TAMPERED: Array<[string, (own: string, other: string) => string]> = [
+  ['without its signature', (own) => pathOf(own)],
+  ['with its expiry only', (own) => `${pathOf(own)}?expires=${new URL(own).searchParams.get('expires')}`],
+  ['with a wrong signature', (own) => own.replace(/sig=(.)/, (_match, digit: string) => `sig=${digit === '0' ? '1' : '0'}`)],
+  ["with another file's signature", (own, other) => pathOf(own) + queryOf(other)],
+  [
+    'with its expiry moved later',
+    (own) => {
+      const url = new URL(own);
+      url.searchParams.set('expires', String(Number(url.searchParams.get('expires')) + 3600));
+      return url.href;
+    },
+  ],
+];
+
+async function seedImageUrl(base = server.url): Promise<string> {
+  const report = (await call(`/followUpApi/record/${IDS.patient1.chronic.finish}`, { base, token: P1 })).body.result;
+  return report.followUpRecordImageRespList[0].followUpReviewImageList[0].imageUrl;
 }
 
 /**
@@ -343,7 +368,8 @@ describe('file upload', () => {
     expect(answer.body.result).toHaveLength(1);
     const [{ name, url }] = answer.body.result;
     expect(name).toMatch(new RegExp(`^[0-9a-f-]{36}\\.${ext}$`));
-    expect(url).toBe(`${server.url}/files/${name}`);
+    expect(pathOf(url)).toBe(`${server.url}/files/${name}`);
+    expect(queryOf(url)).toMatch(SIGNED);
     const file = await fetch(url);
     expect(file.headers.get('content-type')).toBe(contentType);
     expect(Buffer.from(await file.arrayBuffer())).toEqual(Buffer.from(bytes));
@@ -453,11 +479,126 @@ describe('saving report images', () => {
     expect((await call(`/followUpApi/image/${IDS.patient2.chronic.procees}`, { token: P2 })).body.result.uploadStatus).toBe('N');
   });
 
+  test.each(TAMPERED)('an upload link %s is refused like an unknown upload', async (_name, alter) => {
+    const id = IDS.patient2.chronic.procees;
+    const image = await uploaded(P2);
+    const other = await uploaded(P2, JPEG);
+    const answer = await save(P2, saveBody([{ id, name: image.name, url: alter(image.url, other.url) }]));
+    expect(answer.body).toMatchObject({ code: 400, message: '图片地址无效，请重新上传', result: null });
+    expect((await call(`/followUpApi/image/${id}`, { token: P2 })).body.result.uploadStatus).toBe('N');
+  });
+
+  test("a seed report image's own signed link is refused", async () => {
+    const answer = await save(P1, saveBody([{ id: IDS.patient1.chronic.procees, name: 'x.png', url: await seedImageUrl() }]));
+    expect(answer.body).toMatchObject({ code: 400, message: '图片地址无效，请重新上传' });
+  });
+
   test('an upload already saved cannot be saved again elsewhere', async () => {
     const image = await uploaded(P2);
     expect((await save(P2, saveBody([{ id: IDS.patient2.chronic.procees, ...image }]))).body.code).toBe(200);
     const reuse = await save(P2, saveBody([{ id: IDS.patient2.tumour.procees, ...image }]));
     expect(reuse.body).toMatchObject({ code: 400, message: '图片地址无效，请重新上传' });
+  });
+});
+
+describe('file links', () => {
+  const TTL = 60;
+  const START = Date.UTC(2026, 11, 1, 8);
+  let now = START;
+  let clocked: ApiServer;
+  beforeAll(async () => {
+    clocked = await startApiServer({ fileUrlTtlSeconds: TTL, clock: () => now });
+  });
+  afterAll(() => clocked.close());
+  afterEach(() => {
+    clocked.reset();
+    now = START;
+  });
+
+  const later = (seconds: number) => (now += seconds * 1000);
+
+  async function expectRefused(url: string): Promise<void> {
+    const answer = await call(url.slice(new URL(url).origin.length), { base: new URL(url).origin });
+    expect(answer.status).toBe(403);
+    expect(answer.body).toMatchObject({ code: 403, result: null });
+  }
+
+  test.each(TAMPERED)("a stored file's link %s answers 403", async (_name, alter) => {
+    const own = await uploaded(P1, PNG, clocked.url);
+    const other = await uploaded(P1, JPEG, clocked.url);
+    await expectRefused(alter(own.url, other.url));
+    expect((await fetch(own.url)).status).toBe(200);
+  });
+
+  test('a link serves its file up to its expiry, with at least three quarters of its lifetime left when given, then answers 403', async () => {
+    later(7);
+    const image = await uploaded(P1, JPEG, clocked.url);
+    const expires = Number(new URL(image.url).searchParams.get('expires'));
+    expect(expires * 1000 - now).toBeGreaterThanOrEqual((TTL * 3000) / 4);
+    expect(expires * 1000 - now).toBeLessThanOrEqual(TTL * 1000);
+    now = expires * 1000 + 999;
+    const file = await fetch(image.url);
+    expect(file.headers.get('content-type')).toBe('image/jpeg');
+    expect(Buffer.from(await file.arrayBuffer())).toEqual(JPEG);
+    later(1);
+    await expectRefused(image.url);
+  });
+
+  // A refusal comes before the name is looked up, so a sweep cannot even tell names that exist.
+  test.each<[string, () => Promise<string>]>([
+    ['the old seed-<id> form', async () => `${clocked.url}/files/seed-50001.png`],
+    ['the old form with a real link\'s query', async () => `${clocked.url}/files/seed-50001.png${queryOf(await seedImageUrl(clocked.url))}`],
+    ['a name from a record, its query stripped', async () => pathOf(await seedImageUrl(clocked.url))],
+  ])('a guessed seed name (%s) answers 403', async (_name, guess) => {
+    await expectRefused(await guess());
+  });
+
+  test('a sweep of counting names without a token reads no report image', async () => {
+    const guesses = [50001, 60001].flatMap((first) => Array.from({ length: 20 }, (_, i) => `/files/seed-${first + i}.png`));
+    const statuses = await Promise.all(guesses.map(async (path) => (await fetch(clocked.url + path)).status));
+    expect(new Set(statuses)).toEqual(new Set([403]));
+  });
+
+  test('seed names and signatures change from one start to the next', async () => {
+    const here = await seedImageUrl(clocked.url);
+    const there = await seedImageUrl();
+    expect(new URL(here).pathname).not.toBe(new URL(there).pathname);
+    await expectRefused(clocked.url + there.slice(server.url.length));
+  });
+
+  test('a save takes an upload link past its expiry, and every listing serves a fresh link to it', async () => {
+    const id = IDS.patient1.chronic.procees;
+    const image = await uploaded(P1, PNG, clocked.url);
+    later(2 * TTL);
+    await expectRefused(image.url);
+    expect((await save(P1, saveBody([{ id, ...image }]), clocked.url)).body).toMatchObject({ code: 200 });
+
+    const info = (await call(`/followUpApi/image/${id}`, { base: clocked.url, token: P1 })).body.result;
+    const record = (await call(`/followUpApi/record/${id}`, { base: clocked.url, token: P1 })).body.result;
+    const listed = [info.followUpReviewImageList[0].imageUrl, record.followUpRecordImageRespList[0].followUpReviewImageList[0].imageUrl];
+    for (const url of listed) {
+      expect(pathOf(url)).toBe(pathOf(image.url));
+      expect(queryOf(url)).toMatch(SIGNED);
+      const file = await fetch(url);
+      expect(file.status).toBe(200);
+      expect(file.headers.get('content-type')).toBe('image/png');
+      expect(Buffer.from(await file.arrayBuffer())).toEqual(Buffer.from(PNG));
+    }
+  });
+
+  test('a report fetched after its old links expired links its seed images afresh', async () => {
+    const old = await seedImageUrl(clocked.url);
+    later(2 * TTL);
+    await expectRefused(old);
+    const fresh = await seedImageUrl(clocked.url);
+    expect(pathOf(fresh)).toBe(pathOf(old));
+    const file = await fetch(fresh);
+    expect(file.status).toBe(200);
+    expect(file.headers.get('content-type')).toBe('image/png');
+  });
+
+  test.each([0, -1, 1.5])('a link lifetime of %p seconds is refused', async (seconds) => {
+    await expect(startApiServer({ fileUrlTtlSeconds: seconds })).rejects.toThrow(RangeError);
   });
 });
 
@@ -533,6 +674,26 @@ describe('fault injection', () => {
     server.faults.set(fault);
     const answer = await upload(P1, Buffer.concat([JPEG, Buffer.alloc(2 * 1024 * 1024)]));
     expect(answer.body.code).toBe(500);
+  });
+
+  test('stall sends the headers and then nothing; trickle sends the whole answer, slowly', async () => {
+    server.faults.set({ route: 'info', kind: 'stall' }, 1);
+    const controller = new AbortController();
+    const started = performance.now();
+    const response = await fetch(server.url + info, { headers: { token: P1 }, signal: controller.signal });
+    expect(response.status).toBe(200);
+    const body = response.text();
+    const outcome = await Promise.race([body.then(() => 'body'), new Promise(resolve => setTimeout(resolve, 700, 'silence'))]);
+    expect(outcome).toBe('silence');
+    controller.abort();
+    await body.catch(() => undefined);
+    expect(performance.now() - started).toBeLessThan(5000);
+
+    server.faults.set({ route: 'info', kind: 'trickle', ms: 2000 }, 1);
+    const slowStart = performance.now();
+    const answer = await call(info, { token: P1 });
+    expect(performance.now() - slowStart).toBeGreaterThanOrEqual(1900);
+    expect(answer.body.code).toBe(200);
   });
 
   test('times limits a fault to that many requests, and a route fault spares other routes', async () => {

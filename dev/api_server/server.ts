@@ -5,6 +5,7 @@ import Fastify from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import { Faults, type FaultControl } from './faults';
+import { FileLinks } from './file_links';
 import { Recorder, type Intercept, type RecordedRequest } from './recording';
 import { addRoutes } from './routes';
 import { Store } from './state';
@@ -24,6 +25,10 @@ export interface ApiServerOptions {
   server?: Server;
   /** Keep every request in `requests` (tests). */
   record?: boolean;
+  /** How long a file link handed out stays valid at most; default 3600 (one hour). Each has at least three quarters of it left when handed out. */
+  fileUrlTtlSeconds?: number;
+  /** Tests: the time file links are signed and checked by, in ms since the epoch; default Date.now. */
+  clock?: () => number;
   /** Extra seed rows for the long-list benchmark: `pages` full pages of 慢病随访 for demo-patient-1 after the normal ones (ids from 100000 up, statuses cycling wait/procees/finish). */
   longList?: { pages: number };
 }
@@ -44,6 +49,7 @@ export interface ApiServer {
 }
 
 const DEFAULT_UPLOAD_LIMIT = 20 * 1024 * 1024;
+const DEFAULT_FILE_URL_TTL_SECONDS = 60 * 60;
 const JSON_BODY_LIMIT = 1024 * 1024;
 
 const originText = (host: string, port: number) => `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
@@ -91,6 +97,10 @@ export async function startApiServer(options: ApiServerOptions = {}): Promise<Ap
   if (!Number.isSafeInteger(uploadLimit) || uploadLimit < 1) {
     throw new RangeError(`uploadLimitBytes must be a positive integer, got ${uploadLimit}`);
   }
+  const fileUrlTtl = options.fileUrlTtlSeconds ?? DEFAULT_FILE_URL_TTL_SECONDS;
+  if (!Number.isSafeInteger(fileUrlTtl) || fileUrlTtl < 1) {
+    throw new RangeError(`fileUrlTtlSeconds must be a positive integer, got ${fileUrlTtl}`);
+  }
   const longListPages = options.longList?.pages;
   if (longListPages !== undefined && (!Number.isSafeInteger(longListPages) || longListPages < 1)) {
     throw new RangeError(`longList.pages must be a positive integer, got ${longListPages}`);
@@ -102,7 +112,8 @@ export async function startApiServer(options: ApiServerOptions = {}): Promise<Ap
     throw new Error('server must already be bound to a TCP port');
   }
 
-  const store = await Store.open({ longListPages }, uploadLimit);
+  const links = new FileLinks(fileUrlTtl, options.clock ?? Date.now);
+  const store = await Store.open({ longListPages }, (id) => links.seedName(id), uploadLimit);
   const faults = new Faults();
   const recorder = new Recorder(options.record ?? false);
   let serverOrigin = '';
@@ -145,7 +156,7 @@ export async function startApiServer(options: ApiServerOptions = {}): Promise<Ap
     limits: { fileSize: uploadLimit, parts: 20, fields: 10, fieldSize: 64 * 1024 },
   });
   recorder.attach(app);
-  addRoutes(app, { store, faults, origin: () => serverOrigin });
+  addRoutes(app, { store, links, faults, origin: () => serverOrigin });
 
   try {
     if (given) await app.ready();

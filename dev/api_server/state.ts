@@ -15,6 +15,7 @@ import {
   PAGE_SIZE,
   type DemoToken,
   type DiseaseTypeName,
+  type SeedFileName,
   type SeedFollowUp,
   type SeedImage,
   type SeedOptions,
@@ -57,8 +58,8 @@ interface State {
   nextImageId: Record<DemoToken, bigint>;
 }
 
-function freshState(seed: SeedOptions): State {
-  const followUps = buildSeed(seed);
+function freshState(seed: SeedOptions, fileName: SeedFileName): State {
+  const followUps = buildSeed(seed, fileName);
   return {
     followUps,
     byId: new Map(followUps.map((row) => [row.followUpInfoId, row])),
@@ -91,19 +92,20 @@ export class Store {
   private constructor(
     private readonly dataDir: string,
     private readonly seed: SeedOptions,
+    private readonly seedFileName: SeedFileName,
     private readonly uploadLimit: number,
   ) {
-    this.state = freshState(seed);
+    this.state = freshState(seed, seedFileName);
     this.pictures = seedPictures(this.state.followUps);
   }
 
-  static async open(seed: SeedOptions, uploadLimit: number): Promise<Store> {
-    return new Store(await mkdtemp(join(tmpdir(), 'follow-up-api-')), seed, uploadLimit);
+  static async open(seed: SeedOptions, seedFileName: SeedFileName, uploadLimit: number): Promise<Store> {
+    return new Store(await mkdtemp(join(tmpdir(), 'follow-up-api-')), seed, seedFileName, uploadLimit);
   }
 
   /** Back to the seed: saved images and uploads are forgotten. */
   reset(): void {
-    this.state = freshState(this.seed);
+    this.state = freshState(this.seed, this.seedFileName);
     for (const entry of readdirSync(this.dataDir)) rmSync(join(this.dataDir, entry), { force: true });
   }
 

@@ -23,6 +23,7 @@ export const MSG = {
   notStarted: '随访还未开始，不能上传报告',
   alreadySaved: '已上传过报告，不能再上传了',
   badImage: '图片地址无效，请重新上传',
+  badFileLink: '文件地址无效或已过期',
   noRoute: '接口不存在',
   tooLarge: '请求数据过大',
   busy: '服务器繁忙，请稍后重试',
@@ -56,7 +57,7 @@ export function writeEnvelope(reply: FastifyReply, answer: Reply): FastifyReply 
   return reply.type(JSON_TYPE).send(envelopeText(answer));
 }
 
-/** The absolute url of a file under /files/, on the origin the client used. */
+/** The absolute, freshly signed url of a file under /files/, on the origin the client used. */
 export type FileUrl = (file: string) => string;
 
 export const listRow = (row: SeedFollowUp) => ({
