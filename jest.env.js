@@ -3,3 +3,6 @@
 const { resolveBuildSettings } = require('./build_settings');
 
 Object.assign(process.env, resolveBuildSettings(process.env));
+
+// Node has no XMLHttpRequest; the network layer's requests go through a stand-in on real sockets.
+require('./src/test_support/node_xhr').installNodeXhr();

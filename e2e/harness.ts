@@ -53,9 +53,16 @@ async function buildModule(apiUrl: string): Promise<string> {
   return outDir;
 }
 
-export async function startHarness(options: { apiPort?: number; webPort?: number } = {}): Promise<Harness> {
+export interface HarnessOptions {
+  apiPort?: number;
+  webPort?: number;
+  /** The origin the module is built to talk to, given the server double's (a relay in front of it, say). */
+  moduleApiUrl?: (api: ApiServer) => Promise<string>;
+}
+
+export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
   const api = await startApiServer({ port: options.apiPort ?? 0 });
-  const outDir = await buildModule(api.url);
+  const outDir = await buildModule(options.moduleApiUrl ? await options.moduleApiUrl(api) : api.url);
   const server: PreviewServer = await preview({
     logLevel: 'warn',
     build: { outDir },

@@ -4,5 +4,5 @@ import { debugLog } from '../tool/debug_log';
 import { hostChannel } from './host_channel';
 
 export function backToNative(): void {
-  hostChannel.invoke('BACK_TO_NATIVE').catch((error: unknown) => debugLog(`MYLOG ${String(error)}`));
+  hostChannel.invoke('BACK_TO_NATIVE').catch((error: unknown) => debugLog(() => `MYLOG ${String(error)}`));
 }

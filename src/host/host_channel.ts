@@ -42,7 +42,7 @@ export const hostChannel: HostChannel = {
 
   async invoke(method, args = null) {
     if (!NativeFollowUpHost) {
-      debugLog(`MYLOG host channel unavailable for ${method}`);
+      debugLog(() => `MYLOG host channel unavailable for ${method}`);
       throw new HostReplyError('unavailable', 'no native host module "FollowUpHost"');
     }
     try {

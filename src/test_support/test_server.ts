@@ -71,7 +71,7 @@ export class TestServer {
 
   private async handle(incoming: http.IncomingMessage, response: http.ServerResponse): Promise<void> {
     response.on('error', () => {});
-    // Each test loads its own copy of axios; sockets shared between copies would pile up listeners.
+    // Each test loads its own copy of the network layer; a connection per request keeps them apart.
     response.setHeader('Connection', 'close');
     const chunks: Buffer[] = [];
     try {

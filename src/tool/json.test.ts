@@ -43,3 +43,39 @@ test.each([
 ])('formatText(%p) is %s', (value, text) => {
   expect(formatText(value)).toBe(text);
 });
+
+/** `depth` lists, each holding the next, around `inner`. */
+function nestedLists(depth: number, inner: unknown = 'x'): unknown {
+  let value = inner;
+  for (let i = 0; i < depth; i++) value = [value];
+  return value;
+}
+
+function nestedMaps(depth: number): unknown {
+  let value: unknown = 'x';
+  for (let i = 0; i < depth; i++) value = { a: value };
+  return value;
+}
+
+describe('formatText of deep values', () => {
+  const selfRecord: { toJson: () => unknown } = { toJson: () => selfRecord };
+  test.each([
+    ['100 lists are written in full', nestedLists(100), `${'['.repeat(100)}x${']'.repeat(100)}`],
+    ['the 101st list is elided', nestedLists(101), `${'['.repeat(100)}…${']'.repeat(100)}`],
+    ['3,500 lists do not overflow the stack', nestedLists(3500), `${'['.repeat(100)}…${']'.repeat(100)}`],
+    ['3,500 maps do not overflow the stack', nestedMaps(3500), `${'{a: '.repeat(100)}…${'}'.repeat(100)}`],
+    ['a record that writes itself as itself', selfRecord, '…'],
+  ])('%s', (_name, value, text) => {
+    expect(formatText(value)).toBe(text);
+  });
+});
+
+describe('decodeJson of deep replies', () => {
+  test.each([
+    ['lists', `${'['.repeat(10000)}${']'.repeat(10000)}`],
+    ['objects', `${'{"a":'.repeat(10000)}1${'}'.repeat(10000)}`],
+    ['an envelope with such a list', `{"code":200,"message":"ok","result":{"list":${'['.repeat(10000)}${']'.repeat(10000)}},"tx_no":"t"}`],
+  ])('%s, 10,000 levels deep: unreadable, not a stack overflow', (_name, text) => {
+    expect(() => decodeJson(text)).toThrow(JsonReadError);
+  });
+});

@@ -31,6 +31,8 @@ export function decodeJson(text: string): JsonValue {
       onDuplicateKey: ({ newValue }) => newValue,
     }) as JsonValue;
   } catch (error) {
+    // The parser descends once per level, so a reply nested deep enough overflows the stack
+    // (RangeError); like a syntax error, that is a reply that cannot be read.
     throw new JsonReadError(error instanceof Error ? error.message : String(error));
   }
 }
@@ -40,21 +42,30 @@ export function encodeJson(value: JsonValue): string {
   return stringify(value) ?? 'null';
 }
 
+/** Lists and maps nested deeper than this are written as `…`: a deep reply must not overflow the stack. */
+const FORMAT_DEPTH_LIMIT = 100;
+
 /**
  * The text form of a value for log lines: maps as {key: value, ...}, lists as [a, b], texts
  * unquoted, null as null, bigint in decimal.
  */
 export function formatText(value: unknown): string {
+  return formatAt(value, 0);
+}
+
+function formatAt(value: unknown, depth: number): string {
   if (value === null || value === undefined) return 'null';
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'bigint' || typeof value === 'boolean') {
     return String(value);
   }
-  if (Array.isArray(value)) return `[${value.map(formatText).join(', ')}]`;
   if (typeof value === 'object') {
+    if (depth >= FORMAT_DEPTH_LIMIT) return '…';
+    if (Array.isArray(value)) return `[${value.map(item => formatAt(item, depth + 1)).join(', ')}]`;
+    // A record is written as its JSON object; that counts as a level, so toJson cannot loop.
     const written = value as { toJson?: () => unknown };
-    if (typeof written.toJson === 'function') return formatText(written.toJson());
-    const entries = Object.entries(value).map(([key, item]) => `${key}: ${formatText(item)}`);
+    if (typeof written.toJson === 'function') return formatAt(written.toJson(), depth + 1);
+    const entries = Object.entries(value).map(([key, item]) => `${key}: ${formatAt(item, depth + 1)}`);
     return `{${entries.join(', ')}}`;
   }
   // What is left, symbols and functions, has a text form of its own.

@@ -183,6 +183,29 @@ describe('every request operation settles on every path', () => {
   );
 });
 
+describe('a reply nested 10,000 levels deep', () => {
+  const deepList = `${'['.repeat(10000)}${']'.repeat(10000)}`;
+  const replies = [
+    ['in its result', envelope(200, 'ok', `{"list":${deepList}}`)],
+    ['in the envelope', `{"code":200,"message":"ok","tx_no":"t","extra":${deepList}}`],
+  ] as const;
+
+  test.each(operations.flatMap(operation => replies.map(([where, body]) => [operation.name, where, operation, body] as const)))(
+    '%s: nested %s, it ends as an unreadable reply, without a callback or a rejection',
+    async (_name, _where, operation, body) => {
+      ctx.server.on(operation.path, replyWith(body));
+      const layer = loadNetworkLayer(ctx.server.origin);
+      const { onError, onSuccess, ends } = await run(layer, operation);
+      expect(ends).toBe('unreadable');
+      expect(onSuccess).not.toHaveBeenCalled();
+      expect(onError).not.toHaveBeenCalled();
+      expect(layer.overlay).toEqual(['spinner', 'hidden', UNREADABLE_TOAST]);
+      // The exchange's line is still written, with the body as it came.
+      expect(layer.logs).toContainEqual(expect.stringContaining(body));
+    },
+  );
+});
+
 describe('the single instance', () => {
   test('is made on first use and its creation makes the client once', async () => {
     ctx.server.on('/followUpApi/info/1', replyWith(envelope(200, 'ok', '{}')));

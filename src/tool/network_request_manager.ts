@@ -163,7 +163,7 @@ class RequestOperations {
     if (images.length === 0) return Promise.resolve(null);
     const list = images.map(image => {
       const json = image.toJson();
-      debugLog(formatText(json));
+      debugLog(() => formatText(json));
       return json;
     });
     return request(

@@ -67,7 +67,8 @@ describe('transport errors', () => {
     const layer = loadNetworkLayer(closed.origin);
     const request = new NetworkAPIModel({ url: `${closed.origin}/x`, method: NetworkRequestMethod.GET });
     await expect(layer.core.sendRequest(request)).resolves.toBeNull();
-    expect(layer.logs).toEqual([expect.stringMatching(/^MYLOG AxiosError: .*ECONNREFUSED/)]);
+    // The platform's XMLHttpRequest names no cause.
+    expect(layer.logs).toEqual(['MYLOG AxiosError: Network Error']);
     expect(layer.overlay).toEqual(['toast:网络连接失败，请稍后重试']);
   });
 

@@ -1,17 +1,14 @@
 // The request core: the shared HTTP client and sendRequest, through which every request goes.
-import axios, { AxiosError, AxiosInstance, AxiosRequestConfig, AxiosResponse } from 'axios';
 import { NetworkAPIModel, NetworkRequestMethod } from '../common/model/network_api_model';
 import { NetworkResponseModel } from '../common/model/network_response_model';
 import { loading } from '../ui/loading';
 import { debugLog } from './debug_log';
+import { HttpError, send, type HttpResponse } from './http_transport';
 import { decodeJson, formatText, JsonObject, JsonValue } from './json';
 import { objectValue } from './json_reader';
 import { BASE_URL, USER_TOKEN } from './network_config';
 
-/** The reply must start within this time after the request (or its last upload byte) was sent. */
-export const CONNECT_TIMEOUT_MS = 10000;
-/** Once the reply has started, at most this time may pass without further bytes. */
-export const RECEIVE_TIMEOUT_MS = 3000;
+export { CONNECT_TIMEOUT_MS, RECEIVE_TIMEOUT_MS } from './http_transport';
 
 export const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
 export const NETWORK_FAILURE_TOAST = '网络连接失败，请稍后重试';
@@ -35,29 +32,25 @@ export function isSuccessResult(map: ResultMap): map is SuccessResultMap {
   return map.code === 200;
 }
 
-let sharedClient: AxiosInstance | null = null;
+/** The shared client: the base URL and the default headers that every request carries. */
+export interface HttpClient {
+  readonly baseURL: string;
+  readonly headers: Readonly<Record<string, string>>;
+}
+
+let sharedClient: HttpClient | null = null;
 
 /**
  * Replaces the shared client with a new one whose one default header `token` holds USER_TOKEN as
  * it is now. Requests already under way finish on the client they started with.
  */
 export function initHttpClient(): void {
-  const client = axios.create({
-    baseURL: BASE_URL,
-    // Time-outs are enforced per stage below; a total time-out would cut slow photo uploads.
-    timeout: 0,
-    responseType: 'text',
-    // The body reaches sendRequest as text; it is decoded losslessly there.
-    transformResponse: [(data: unknown) => data],
-    headers: { token: USER_TOKEN },
-  });
-  client.defaults.headers.common = {};
-  sharedClient = client;
+  sharedClient = { baseURL: BASE_URL, headers: { token: USER_TOKEN } };
 }
 
-function httpClient(): AxiosInstance {
+function httpClient(): HttpClient {
   if (sharedClient === null) initHttpClient();
-  return sharedClient as AxiosInstance;
+  return sharedClient as HttpClient;
 }
 
 /** The standard URL-encoded form of the parameters map. */
@@ -74,82 +67,58 @@ function encodeQuery(parameters: JsonObject): string {
   return pairs.join('&');
 }
 
-function isMultipartForm(data: unknown): boolean {
+function isMultipartForm(data: unknown): data is FormData {
   return typeof FormData !== 'undefined' && data instanceof FormData;
 }
 
-/**
- * One HTTP exchange, with the connect and receive time-outs enforced by a watchdog timer. Upload
- * progress re-arms the connect time-out, so a slow upload is never cut while bytes keep flowing;
- * the first download progress marks the start of the reply.
- */
+function requestUrl(client: HttpClient, model: NetworkAPIModel): string {
+  const url = new URL(model.url, client.baseURL).href;
+  if (model.parameters === null) return url;
+  const query = encodeQuery(model.parameters);
+  if (query === '') return url;
+  return url + (url.includes('?') ? '&' : '?') + query;
+}
+
+/** One HTTP exchange; the stage time-outs are the transport's. A body is JSON text or a multipart form. */
 function exchange(
-  client: AxiosInstance,
+  client: HttpClient,
   method: NetworkRequestMethod,
   model: NetworkAPIModel,
   body: unknown,
-): Promise<AxiosResponse<unknown>> {
-  const controller = new AbortController();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  let timeoutError: AxiosError | null = null;
-  let replyStarted = false;
-  const arm = (stage: string, ms: number) => {
-    if (timer !== undefined) clearTimeout(timer);
-    timer = setTimeout(() => {
-      timeoutError = new AxiosError(`${stage} timeout of ${ms}ms exceeded`, AxiosError.ETIMEDOUT);
-      controller.abort();
-    }, ms);
-  };
-
-  const config: AxiosRequestConfig = {
-    url: model.url,
-    method,
-    signal: controller.signal,
-    onDownloadProgress: () => {
-      replyStarted = true;
-      arm('receive', RECEIVE_TIMEOUT_MS);
-    },
-  };
-  if (model.parameters !== null) {
-    config.params = model.parameters;
-    config.paramsSerializer = { serialize: encodeQuery };
-  }
+): Promise<HttpResponse> {
+  const headers: Record<string, string> = { ...client.headers };
+  let payload: string | FormData | null = null;
   if (body !== null && body !== undefined) {
-    config.data = body;
-    if (!isMultipartForm(body)) config.headers = { 'Content-Type': JSON_CONTENT_TYPE };
-    config.onUploadProgress = () => {
-      if (!replyStarted) arm('connect', CONNECT_TIMEOUT_MS);
-    };
+    if (isMultipartForm(body)) {
+      payload = body;
+    } else {
+      // The catalogue hands JSON text; anything else is written as JSON here.
+      payload = typeof body === 'string' ? body : JSON.stringify(body);
+      headers['Content-Type'] = JSON_CONTENT_TYPE;
+    }
   }
-
-  arm('connect', CONNECT_TIMEOUT_MS);
-  return client
-    .request<unknown>(config)
-    .catch((error: unknown) => {
-      throw timeoutError ?? error;
-    })
-    .finally(() => clearTimeout(timer));
+  return send({ method, url: requestUrl(client, model), headers, body: payload });
 }
 
-export function get(model: NetworkAPIModel, client: AxiosInstance): Promise<AxiosResponse<unknown>> {
+export function get(model: NetworkAPIModel, client: HttpClient): Promise<HttpResponse> {
   return exchange(client, NetworkRequestMethod.GET, model, null);
 }
 
-export function post(model: NetworkAPIModel, client: AxiosInstance): Promise<AxiosResponse<unknown>> {
+export function post(model: NetworkAPIModel, client: HttpClient): Promise<HttpResponse> {
   return exchange(client, NetworkRequestMethod.POST, model, model.data);
 }
 
-export function put(model: NetworkAPIModel, client: AxiosInstance): Promise<AxiosResponse<unknown>> {
+export function put(model: NetworkAPIModel, client: HttpClient): Promise<HttpResponse> {
   return exchange(client, NetworkRequestMethod.PUT, model, model.data);
 }
 
 /** DELETE never sends a body, even when the model has one. */
-function deleteRequest(model: NetworkAPIModel, client: AxiosInstance): Promise<AxiosResponse<unknown>> {
+function deleteRequest(model: NetworkAPIModel, client: HttpClient): Promise<HttpResponse> {
   return exchange(client, NetworkRequestMethod.DELETE, model, null);
 }
 export { deleteRequest as delete };
 
-function dispatch(model: NetworkAPIModel, client: AxiosInstance): Promise<AxiosResponse<unknown>> {
+function dispatch(model: NetworkAPIModel, client: HttpClient): Promise<HttpResponse> {
   switch (model.method) {
     case NetworkRequestMethod.GET:
       return get(model, client);
@@ -170,22 +139,20 @@ function dispatch(model: NetworkAPIModel, client: AxiosInstance): Promise<AxiosR
 export async function sendRequest(model: NetworkAPIModel): Promise<ResultMap | null> {
   // Taken before anything is awaited: a client replaced meanwhile does not affect this request.
   const client = httpClient();
-  let response: AxiosResponse<unknown>;
+  let response: HttpResponse;
   try {
     response = await dispatch(model, client);
   } catch (error) {
-    if (!axios.isAxiosError(error)) throw error;
+    if (!(error instanceof HttpError)) throw error;
     loading.dismiss();
-    // The kind is named literally: error.name follows the wrapped cause (e.g. "Error").
-    debugLog(`MYLOG AxiosError: ${error.message}`);
+    // The kind keeps the name hosts' log filters know it by.
+    debugLog(() => `MYLOG AxiosError: ${error.message}`);
     loading.toast(NETWORK_FAILURE_TOAST);
     return null;
   }
 
-  // A text reply arrives as text; anything else is written out as it comes and refused below.
-  // eslint-disable-next-line @typescript-eslint/no-base-to-string
-  const body = typeof response.data === 'string' ? response.data : String(response.data ?? '');
-  debugLog(`MYLOG  ${model.url}  ${formatText(model.parameters)}  ${body}`);
+  const body = response.text;
+  debugLog(() => `MYLOG  ${model.url}  ${formatText(model.parameters)}  ${body}`);
   const envelope = NetworkResponseModel.fromJson(objectValue(decodeJson(body), 'reply'));
   return envelope.code === 200
     ? { code: 200, result: envelope.result }

@@ -1,6 +1,8 @@
 // The connect and receive time-outs, in real time. The cases overlap (test.concurrent), each
 // with its own copy of the network layer and its own path on one server.
-import { Readable } from 'node:stream';
+import http from 'node:http';
+import { once } from 'node:events';
+import type { AddressInfo } from 'node:net';
 import { NetworkAPIModel, NetworkRequestMethod } from '../common/model/network_api_model';
 import { envelope, loadNetworkLayer, sleep, TestServer } from '../test_support/test_server';
 
@@ -55,18 +57,36 @@ test.concurrent.each([
   if (expected === null) expect(logs).toEqual(['MYLOG AxiosError: receive timeout of 3000ms exceeded']);
 });
 
-test.concurrent('an upload trickled over 15 s is not cut while its bytes keep flowing', async () => {
-  const chunks = 30;
-  (await serverReady).on('/trickle', (request, response) => {
-    response.end(envelope(200, 'ok', String(request.body.length)));
+test.concurrent('an upload that the server takes in slowly over 15 s is not cut while its bytes drain', async () => {
+  // A server that reads 64 kB a second: the client's socket buffers fill, and its upload
+  // progress runs ahead of what the server has, as on a slow phone uplink.
+  const slow = http.createServer((request, response) => {
+    void (async () => {
+      let received = 0;
+      for await (const chunk of request) {
+        received += (chunk as Buffer).length;
+        await sleep(((chunk as Buffer).length / (64 * 1024)) * 1000);
+      }
+      response.end(envelope(200, 'ok', String(received)));
+    })();
   });
-  async function* trickle() {
-    for (let i = 0; i < chunks; i += 1) {
-      await sleep(500);
-      yield Buffer.alloc(1024, 0x61);
-    }
+  slow.listen(0, '127.0.0.1');
+  await once(slow, 'listening');
+  const origin = `http://127.0.0.1:${(slow.address() as AddressInfo).port}`;
+  try {
+    const layer = loadNetworkLayer(origin);
+    const form = new FormData();
+    form.append('file', new File([Buffer.alloc(1024 * 1024, 0x61)], 'scan.png', { type: 'application/octet-stream' }));
+    const started = Date.now();
+    const outcome = await layer.core.sendRequest(
+      new NetworkAPIModel({ url: `${origin}/slow`, method: NetworkRequestMethod.POST, data: form }),
+    );
+    expect(layer.logs.filter(line => line.startsWith('MYLOG AxiosError'))).toEqual([]);
+    expect(outcome).toMatchObject({ code: 200 });
+    expect((outcome as { result: bigint }).result).toBeGreaterThan(1024n * 1024n);
+    expect((Date.now() - started) / 1000).toBeGreaterThanOrEqual(15);
+  } finally {
+    slow.closeAllConnections();
+    slow.close();
   }
-  const { outcome, seconds } = await exchange('/trickle', NetworkRequestMethod.POST, Readable.from(trickle()));
-  expect(outcome).toStrictEqual({ code: 200, result: BigInt(chunks * 1024) });
-  expect(seconds).toBeGreaterThanOrEqual(15);
 });

@@ -1,6 +1,6 @@
 import { loading } from '../ui/loading';
 import { addLogSink } from './debug_log';
-import { decodeJson, JsonReadError } from './json';
+import { decodeJson, JsonReadError, type JsonValue } from './json';
 import { ResultMap } from './request_core';
 import { ResponseResultManager as R } from './response_result_manager';
 
@@ -131,4 +131,36 @@ test('handleFollowUpUploadImageResult passes the code-200 map itself', () => {
   const map = ok('{"any":[1]}');
   const { onSuccess } = outcomeOf(R.handleFollowUpUploadImageResult, map);
   expect(onSuccess.mock.calls[0][0]).toBe(map);
+});
+
+describe('results nested 10,000 levels deep', () => {
+  // Built in memory: an engine with a deeper stack than Node's may well decode such a reply.
+  let deep: JsonValue = [];
+  for (let i = 0; i < 10000; i++) deep = [deep];
+  const listFields = [
+    'list',
+    'subjectName',
+    'followUpReviewImageList',
+    'followUpRecordImageRespList',
+    'followUpRecordInfoRespList',
+  ];
+  const results: [string, JsonValue][] = [
+    ['as the result', deep],
+    ['in every list field', Object.fromEntries(listFields.map(key => [key, deep]))],
+  ];
+  // Only the submit's map takes any result; every other handler reads a shape, and fails early.
+  const cases = handlers.flatMap(([name, handler]) =>
+    results.map(([where, result]) => {
+      const ends = name === 'handleFollowUpUploadImageResult' ? 'the success callback' : 'a read error';
+      return [name, where, ends, handler, result] as const;
+    }),
+  );
+
+  test.each(cases)('%s, %s: %s, not a stack overflow', (_name, _where, ends, handler, result) => {
+    const onSuccess = jest.fn();
+    const read = () => handler({ code: 200, result }, onSuccess, jest.fn());
+    if (ends === 'a read error') expect(read).toThrow(JsonReadError);
+    else read();
+    expect(onSuccess).toHaveBeenCalledTimes(ends === 'a read error' ? 0 : 1);
+  });
 });

@@ -99,7 +99,7 @@ export class ResponseResultManager {
           }),
         );
       } else if (typeof result === 'string') {
-        debugLog('handleUploadFileResult' + result);
+        debugLog(() => 'handleUploadFileResult' + result);
         loading.dismiss();
         loading.toast(result);
       } else {

@@ -29,9 +29,9 @@ export interface AnswerHandlers<T> {
 type Answer<T> = { value: T } | { failure: RequestFailure };
 
 export interface RequestOptions<T> {
-  /** The debug line of a server error. */
+  /** The debug line of a server error; made only when it is written, so never in a release build. */
   errorLine: (error: ErrorResultMap) => string;
-  /** The debug lines of an answer. */
+  /** The debug lines of an answer, made only when they are written. */
   loadedLines?: (value: T) => string[];
   /** Whether a server error is also told by a toast (default true). */
   toastServerError?: boolean;
@@ -90,14 +90,14 @@ export function useRequest<T>({
           error => {
             dismiss();
             if (!current()) return;
-            debugLog(options.current.errorLine(error));
+            debugLog(() => options.current.errorLine(error));
             if (options.current.toastServerError) loading.toast(error.message);
             answer = { failure: serverFailure(error) };
           },
           value => {
             dismiss();
             if (!current()) return;
-            options.current.loadedLines?.(value).forEach(line => debugLog(line));
+            debugLog(() => options.current.loadedLines?.(value) ?? []);
             answer = { value };
           },
         );

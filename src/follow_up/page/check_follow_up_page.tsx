@@ -24,7 +24,7 @@ export function CheckFollowUpPage({ navigation, route }: PageProps<'CheckFollowU
     });
 
   const getFollowUpInfo = () => {
-    debugLog('mylog getFollowUpInfo ' + (followUpInfoId ?? 'null'));
+    debugLog(() => 'mylog getFollowUpInfo ' + (followUpInfoId ?? 'null'));
     if (followUpInfoId === '0') return;
     debugLog('mylog widget.followUpInfoId != 0');
     if (followUpInfoId === undefined || followUpInfoId === '') return;

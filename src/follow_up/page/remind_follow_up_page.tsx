@@ -16,7 +16,7 @@ import { LoadFailureView, LoadingView } from '../view/load_state_view';
 
 export function backToNative(): void {
   debugLog('MYLOG Remind backToNative');
-  hostChannel.invoke('BACK_TO_NATIVE').catch((error: unknown) => debugLog(String(error)));
+  hostChannel.invoke('BACK_TO_NATIVE').catch((error: unknown) => debugLog(() => String(error)));
 }
 
 export function RemindFollowUpPage({ navigation }: PageProps<'RemindFollowUpPage'>) {

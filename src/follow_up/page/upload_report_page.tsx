@@ -131,7 +131,7 @@ export function UploadReportPage({ route }: PageProps<'UploadReportPage'>) {
   const uploadImage = (file: PickedImage) => uploadImageRequst(file);
 
   const hanldPickedImage = (file: PickedImage | null) => {
-    debugLog(imagePicker.pickedImageText(file));
+    debugLog(() => imagePicker.pickedImageText(file));
     if (file === null) return;
     uploadImage(file);
   };
@@ -139,7 +139,7 @@ export function UploadReportPage({ route }: PageProps<'UploadReportPage'>) {
   const pickImage = (source: imagePicker.ImageSource) => {
     imagePicker.pickImage(source).then(hanldPickedImage, (error: unknown) => {
       // A refused or failed pick changes nothing and shows nothing.
-      debugLog(`MYLOG pickImage ${String(error)}`);
+      debugLog(() => `MYLOG pickImage ${String(error)}`);
     });
   };
 

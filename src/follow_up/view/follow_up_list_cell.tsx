@@ -57,7 +57,7 @@ export function FollowUpListCell({ model }: { model: FollowUpModel }) {
   const id = String(model.followUpInfoId);
 
   const onPress = () => {
-    debugLog(`model ${id}`);
+    debugLog(() => `model ${id}`);
     if (model.followUpStatus === FollowUpStatus.FINISH) navigation.push('ReportDetailPage', { followUpInfoId: id });
     else navigation.push('CheckFollowUpPage', { followUpInfoId: id });
   };
