@@ -57,6 +57,21 @@ describe('recovery from failed loads', () => {
     assert.equal(await failure(frame).count(), 0);
   });
 
+  test('a reply nested 10,000 levels deep is an unreadable reply, not a page error', async () => {
+    const pageErrors: Error[] = [];
+    const onError = (error: Error) => pageErrors.push(error);
+    h.page.on('pageerror', onError);
+    const deep = `{"code":200,"message":"ok","result":{"list":${'['.repeat(10_000)}${']'.repeat(10_000)}},"tx_no":"t"}`;
+    h.api.intercept = request => (request.pathname === '/followUpApi/list' ? deep : undefined);
+    try {
+      const frame = await openList();
+      await failure(frame).getByText('服务器数据异常，请稍后重试').waitFor();
+      assert.deepEqual(pageErrors, []);
+    } finally {
+      h.page.off('pageerror', onError);
+    }
+  });
+
   test('while page 1 is on its way the list shows a spinner, not "暂无数据"', async () => {
     h.api.faults.set({ route: 'list', kind: 'delay', ms: 1500 });
     const frame = await openList();
