@@ -153,14 +153,22 @@ describe('report upload', () => {
     // Removing the middle tile sends nothing.
     const before = sent.length;
     await frame.getByRole('button', { name: '删除图片' }).nth(1).click();
+    await frame.getByTestId('undo-bar').getByText('已删除').waitFor();
+    await h.page.screenshot({ path: `${ARTIFACTS}/upload-undo.png` });
     const kept = [urls[0]!, urls[2]!];
     assert.deepEqual(await loadedTileUrls(frame, 2), kept);
     assert.equal(sent.length, before);
 
     // Submit: one PUT of the two, then the page reloads into the read-only mode.
     await frame.getByRole('button', { name: '提  交' }).click();
+    const dialog = frame.getByTestId('confirm-dialog');
+    await dialog.getByText('确认提交2张图片？提交后不能修改').waitFor();
+    await h.page.screenshot({ path: `${ARTIFACTS}/upload-confirm.png` });
+    await dialog.getByRole('button', { name: '提交' }).click();
     await frame.getByRole('button', { name: '添加图片' }).waitFor({ state: 'detached' });
     await overlayGone(frame);
+    await frame.getByTestId('toast').getByText('提交成功').waitFor();
+    await frame.getByTestId('toast').waitFor({ state: 'detached' });
     const puts = sent.filter(request => request.method === 'PUT');
     assert.equal(puts.length, 1);
     const body = JSON.parse(puts[0]!.body!) as Array<{ followUpInfoId: number; imageUrl: string }>;

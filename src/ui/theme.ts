@@ -19,6 +19,9 @@ export const TAB_INACTIVE_COLOR = '#666666';
 export const ADD_MARK_COLOR = '#B0B3C0';
 /** The bars of the placeholder cards shown while a screen's first load is under way. */
 export const PLACEHOLDER_COLOR = '#E6E8F0';
+/** The bar that offers to undo a removal, and its action. */
+export const UNDO_BAR_COLOR = '#333333';
+export const UNDO_ACTION_COLOR = '#7FB5FF';
 /** The box behind the loading spinner and the toast. */
 export const OVERLAY_BOX_COLOR = 'rgba(0,0,0,0.8)';
 

@@ -56,6 +56,12 @@ const issuedName = (url: string) => new URL(url).pathname.slice('/files/'.length
 
 const settle = (ms = 150) => act(() => new Promise(resolve => setTimeout(resolve, ms)));
 const submitBar = () => screen.getByTestId('submit-bar');
+const confirmDialog = () => screen.getByTestId('confirm-dialog');
+/** Taps the bar, then "提交" in the confirmation it opens. */
+const submitAndConfirm = () => {
+  fireEvent.press(submitBar());
+  fireEvent.press(within(confirmDialog()).getByText('提交'));
+};
 const tiles = () => screen.queryAllByLabelText('报告图片');
 const tileUrls = () => screen.queryAllByTestId('report-image').map(image => image.props.source.uri as string);
 const uploads = () => server.requestsTo('/common/uploadFile');
@@ -169,7 +175,7 @@ describe('modes', () => {
     await pick('相册', picked(1));
     await waitFor(() => expect(tiles()).toHaveLength(1));
     server.api.faults.set({ route: 'uploadInfo', kind: 'drop' }, 1);
-    fireEvent.press(submitBar());
+    submitAndConfirm();
     await waitFor(() => expect(screen.getByTestId('load-failure')).toBeTruthy());
     expect(tiles()).toHaveLength(1);
     fireEvent.press(submitBar());
@@ -273,14 +279,14 @@ describe('adding and removing images', () => {
 });
 
 describe('submitting', () => {
-  test('one PUT of every entry with the screen id, then one GET; the page turns read-only', async () => {
+  test('one PUT of every entry with the screen id, then one GET; the page turns read-only and says so', async () => {
     await openUpload(STARTED, PATIENT_2);
     await uploadThree();
     fireEvent.press(screen.getAllByLabelText('删除图片')[1]!);
     const kept = tileUrls();
     const loadsBefore = infoLoads().length;
 
-    fireEvent.press(submitBar());
+    submitAndConfirm();
     await waitFor(() => expect(submitBar()).toHaveStyle({ backgroundColor: '#979797' }));
 
     expect(saves()).toHaveLength(1);
@@ -295,28 +301,112 @@ describe('submitting', () => {
     expect(tileUrls()).toEqual(kept);
     expect(screen.queryByLabelText('添加图片')).toBeNull();
     expect(output.logs).toContain('{code: 200, result: null}');
+    // Said once the reload has answered, so its spinner does not swallow it.
+    await waitFor(() => expect(output.toasts()).toEqual(['提交成功']));
+    expect(output.overlay.slice(-3)).toEqual(['spinner', 'hidden', 'toast:提交成功']);
   });
 
-  test('a failed submit keeps the tiles and the blue bar, and a second submit goes through', async () => {
+  test('the confirmation names the count; "取消" sends nothing, "提交" sends one PUT', async () => {
+    await openUpload(STARTED, PATIENT_2);
+    await uploadThree();
+    fireEvent.press(submitBar());
+    expect(within(confirmDialog()).getByText('确认提交3张图片？提交后不能修改')).toBeTruthy();
+    fireEvent.press(within(confirmDialog()).getByText('取消'));
+    await settle();
+    expect(saves()).toEqual([]);
+    expect(screen.queryByTestId('confirm-dialog')).toBeNull();
+
+    submitAndConfirm();
+    await waitFor(() => expect(submitBar()).toHaveStyle({ backgroundColor: '#979797' }));
+    expect(saves()).toHaveLength(1);
+  });
+
+  test('ten taps during a slow submit send one PUT', async () => {
+    await openUpload(STARTED, PATIENT_2);
+    await pick('相册', picked(1));
+    await waitFor(() => expect(tiles()).toHaveLength(1));
+    server.api.faults.set({ route: 'save', kind: 'delay', ms: 500 }, 1);
+    submitAndConfirm();
+    await waitFor(() => expect(saves()).toHaveLength(1));
+    for (let tap = 0; tap < 10; tap++) fireEvent.press(submitBar());
+    expect(screen.queryByTestId('confirm-dialog')).toBeNull();
+    await waitFor(() => expect(submitBar()).toHaveStyle({ backgroundColor: '#979797' }));
+    await settle();
+    expect(saves()).toHaveLength(1);
+  });
+
+  test('while a photo is still uploading the bar says so and submits nothing', async () => {
+    await openUpload(STARTED, PATIENT_2);
+    await pick('相册', picked(1));
+    await waitFor(() => expect(tiles()).toHaveLength(1));
+    server.delay('/common/uploadFile', 400);
+    await pick('相册', picked(2));
+    await waitFor(() => expect(uploads()).toHaveLength(2));
+    fireEvent.press(submitBar());
+    expect(output.toasts().at(-1)).toBe('还有图片未上传完成');
+    expect(screen.queryByTestId('confirm-dialog')).toBeNull();
+    await waitFor(() => expect(tiles()).toHaveLength(2));
+    expect(saves()).toEqual([]);
+  });
+
+  test('a failed submit shows what the server holds: the tiles and the blue bar, and a second submit goes through', async () => {
     await openUpload(STARTED, PATIENT_2);
     await pick('相册', picked(1));
     await waitFor(() => expect(tiles()).toHaveLength(1));
     const before = tileUrls();
+    const loads = infoLoads().length;
 
     server.api.faults.set({ route: 'save', kind: 'envelope', code: 500, message: '保存失败' }, 1);
-    fireEvent.press(submitBar());
-    await waitFor(() => expect(output.toasts()).toEqual(['保存失败']));
+    submitAndConfirm();
+    await waitFor(() => expect(infoLoads()).toHaveLength(loads + 1));
+    // Told at once, and again once the reload has answered.
+    await waitFor(() => expect(output.toasts()).toEqual(['保存失败', '保存失败']));
     expect(output.logs).toContain('errorCallBack 保存失败   500 ');
     expect(tileUrls()).toEqual(before);
     expect(submitBar()).toHaveStyle({ backgroundColor: '#0068FF' });
-    const loads = infoLoads().length;
-    await settle();
-    expect(infoLoads()).toHaveLength(loads);
 
-    fireEvent.press(submitBar());
+    submitAndConfirm();
     await waitFor(() => expect(submitBar()).toHaveStyle({ backgroundColor: '#979797' }));
     expect(saves()).toHaveLength(2);
     expect(tileUrls()).toEqual(before);
+  });
+
+  test('a submit whose answer is lost after the server saved it leads to a reload that shows the read-only mode', async () => {
+    await openUpload(STARTED, PATIENT_2);
+    await pick('相册', picked(1));
+    await waitFor(() => expect(tiles()).toHaveLength(1));
+    const kept = tileUrls();
+    // The server saves, sends its headers and then nothing: the answer never arrives.
+    server.api.faults.set({ route: 'save', kind: 'stall' }, 1);
+    submitAndConfirm();
+    await waitFor(() => expect(submitBar()).toHaveStyle({ backgroundColor: '#979797' }), { timeout: 8000 });
+    expect(output.toasts()).toEqual(['网络连接失败，请稍后重试', '网络连接失败，请稍后重试']);
+    expect(tileUrls()).toEqual(kept);
+    expect(screen.queryByLabelText('添加图片')).toBeNull();
+    fireEvent.press(submitBar());
+    expect(output.toasts().at(-1)).toBe('已上传过报告，不能再上传了');
+  });
+});
+
+describe('removing with undo', () => {
+  test('"撤销" puts a removed tile back in its place; the offer lasts until the next action', async () => {
+    await openUpload(STARTED, PATIENT_2);
+    await uploadThree();
+    const all = tileUrls();
+    fireEvent.press(screen.getAllByLabelText('删除图片')[1]!);
+    expect(tileUrls()).toEqual([all[0], all[2]]);
+    expect(within(screen.getByTestId('undo-bar')).getByText('已删除')).toBeTruthy();
+    await settle(300);
+    // No timer: it is still there.
+    fireEvent.press(within(screen.getByTestId('undo-bar')).getByText('撤销'));
+    expect(tileUrls()).toEqual(all);
+    expect(screen.queryByTestId('undo-bar')).toBeNull();
+
+    fireEvent.press(screen.getAllByLabelText('删除图片')[0]!);
+    expect(screen.getByTestId('undo-bar')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('添加图片'));
+    expect(screen.queryByTestId('undo-bar')).toBeNull();
+    expect(tileUrls()).toEqual([all[1], all[2]]);
   });
 });
 
@@ -336,7 +426,7 @@ describe('a closed screen', () => {
     await pick('相册', picked(1));
     await waitFor(() => expect(tiles()).toHaveLength(1));
     server.delay('/followUpApi/image', 300);
-    fireEvent.press(submitBar());
+    submitAndConfirm();
     await waitFor(() => expect(saves()).toHaveLength(1));
     const loads = infoLoads().length;
     page.unmount();

@@ -8,6 +8,7 @@ import { debugLog } from '../../tool/debug_log';
 import { formatText } from '../../tool/json';
 import { NetworkRequestManager, type PickedImage, type SuccessResultMap } from '../../tool/network_request_manager';
 import { ActionSheet } from '../../ui/action_sheet';
+import { ConfirmDialog } from '../../ui/confirm_dialog';
 import * as imagePicker from '../../ui/image_picker';
 import { loading } from '../../ui/loading';
 import { NetworkImage } from '../../ui/network_image';
@@ -23,10 +24,14 @@ import {
   CARD_INSET,
   cardStyle,
   DIVIDER_COLOR,
+  FONT_BODY,
   FONT_HEADING,
   PAGE_BACKGROUND,
   SURFACE,
+  TEXT_ON_COLOR,
   TITLE_COLOR,
+  UNDO_ACTION_COLOR,
+  UNDO_BAR_COLOR,
 } from '../../ui/theme';
 import { idFromParam, type PageProps } from './routes';
 import { failureText } from '../../ui/request_failure';
@@ -82,6 +87,9 @@ export function UploadReportPage({ route }: PageProps<'UploadReportPage'>) {
   const [imageList, setImageList] = useState<FollowUpUploadImageRequestModel[]>([]);
   const [sheetVisible, setSheetVisible] = useState(false);
   const [infoLoaded, setInfoLoaded] = useState(false);
+  const [confirming, setConfirming] = useState(false);
+  // The tile removed last and where it stood, until the patient's next action on the page.
+  const [removed, setRemoved] = useState<{ record: FollowUpUploadImageRequestModel; index: number } | null>(null);
   const tileKeys = useRef(new WeakMap<FollowUpUploadImageRequestModel, number>());
   const nextTileKey = useRef(0);
   const info = useRequest<FollowUpUploadInfoModel>({
@@ -103,12 +111,15 @@ export function UploadReportPage({ route }: PageProps<'UploadReportPage'>) {
 
   const editable = model.uploadStatus === UploadStatus.NOT_UPLOADED;
 
-  const getFollowUpUploadInfoRequest = (id: bigint) =>
+  /** Loads the upload info; `then` runs once it has answered (a toast shown earlier would vanish under its spinner). */
+  const getFollowUpUploadInfoRequest = (id: bigint, then?: () => void) =>
     void info.run((onError, onSuccess) => NetworkRequestManager().followUpUploadInfoRequest(id, onError, onSuccess), {
       loaded: record => {
         setModel(record);
         setInfoLoaded(true);
+        then?.();
       },
+      failed: () => then?.(),
     });
 
   const getFollowUpUploadInfo = () => getFollowUpUploadInfoRequest(followUpInfoId);
@@ -150,18 +161,29 @@ export function UploadReportPage({ route }: PageProps<'UploadReportPage'>) {
 
   // The browser build picks too: it stands in for the phone in the simulator and serves web hosts.
   const showActionSheet = () => {
+    setRemoved(null);
     if (Platform.OS === 'ios' || Platform.OS === 'android' || Platform.OS === 'web') showIOSActionSheet();
   };
 
   const removeImage = (record: FollowUpUploadImageRequestModel) => {
     // Only the tile goes; the uploaded file stays on the server.
+    setRemoved({ record, index: imageList.indexOf(record) });
     setImageList(list => list.filter(entry => entry !== record));
   };
 
+  const undoRemove = () => {
+    if (!removed) return;
+    const { record, index } = removed;
+    setRemoved(null);
+    setImageList(list => [...list.slice(0, index), record, ...list.slice(index)]);
+  };
+
+  // After the submit, whatever its outcome, the page shows what the server now holds: a failed
+  // or unanswered submit may still have been saved.
   const uploadReportRequest = (list: FollowUpUploadImageRequestModel[]) =>
     void submit.run((onError, onSuccess) => NetworkRequestManager().followUpUploadImageRequest(list, onError, onSuccess), {
-      // The page shows what the server now holds; a closed screen starts no reload.
-      loaded: getFollowUpUploadInfo,
+      loaded: () => getFollowUpUploadInfoRequest(followUpInfoId, () => loading.toast('提交成功')),
+      failed: failure => getFollowUpUploadInfoRequest(followUpInfoId, () => loading.toast(failureText(failure))),
     });
 
   const uploadReport = () => {
@@ -169,10 +191,18 @@ export function UploadReportPage({ route }: PageProps<'UploadReportPage'>) {
       loading.toast('请选择图片');
       return;
     }
-    uploadReportRequest(imageList);
+    setConfirming(true);
+  };
+
+  const confirmSubmit = () => {
+    setConfirming(false);
+    // One submit at a time: a second tap while it is under way sends nothing.
+    if (!submit.pending) uploadReportRequest(imageList);
   };
 
   const onSubmitPress = () => {
+    setRemoved(null);
+    if (submit.pending) return;
     // Nothing is submitted over upload info the screen could not load.
     if (info.state.status === 'failed') {
       loading.toast(failureText(info.state.failure));
@@ -180,6 +210,10 @@ export function UploadReportPage({ route }: PageProps<'UploadReportPage'>) {
     }
     if (!editable) {
       loading.toast('已上传过报告，不能再上传了');
+      return;
+    }
+    if (upload.pending) {
+      loading.toast('还有图片未上传完成');
       return;
     }
     uploadReport();
@@ -207,12 +241,18 @@ export function UploadReportPage({ route }: PageProps<'UploadReportPage'>) {
     <>
       <BarPage
         bar={
-          <BottomBar
-            label="提  交"
-            color={editable ? BLUE : BAR_GREY}
-            onPress={onSubmitPress}
-            testID="submit-bar"
-          />
+          <>
+            {removed && (
+              // Not an overlay toast: it waits for the patient, and its button must stay tappable.
+              <View style={styles.undoBar} testID="undo-bar">
+                <Text style={styles.undoText}>已删除</Text>
+                <Pressable style={styles.undoButton} onPress={undoRemove} accessibilityRole="button">
+                  <Text style={styles.undoLabel}>撤销</Text>
+                </Pressable>
+              </View>
+            )}
+            <BottomBar label="提  交" color={editable ? BLUE : BAR_GREY} onPress={onSubmitPress} testID="submit-bar" />
+          </>
         }
       >
         {info.state.status === 'failed' ? (
@@ -229,6 +269,13 @@ export function UploadReportPage({ route }: PageProps<'UploadReportPage'>) {
           </View>
         </View>
       </BarPage>
+      <ConfirmDialog
+        visible={confirming}
+        message={`确认提交${imageList.length}张图片？提交后不能修改`}
+        confirmLabel="提交"
+        onConfirm={confirmSubmit}
+        onCancel={() => setConfirming(false)}
+      />
       <ActionSheet
         visible={sheetVisible}
         onClose={() => setSheetVisible(false)}
@@ -282,4 +329,15 @@ const styles = StyleSheet.create({
     backgroundColor: SURFACE,
   },
   badgeImage: { width: BADGE_SIZE, height: BADGE_SIZE },
+  undoBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    minHeight: 48,
+    paddingHorizontal: CARD_INSET,
+    backgroundColor: UNDO_BAR_COLOR,
+  },
+  undoText: { fontSize: FONT_BODY, color: TEXT_ON_COLOR },
+  undoButton: { minHeight: 44, minWidth: 64, alignItems: 'center', justifyContent: 'center' },
+  undoLabel: { fontSize: FONT_HEADING, fontWeight: 'bold', color: UNDO_ACTION_COLOR },
 });
