@@ -55,6 +55,7 @@ describe('the upload screen', () => {
       request.method === 'PUT' ? envelope(200, 'ok', nested(3500)) : undefined;
     const loads = server.requestsTo('/followUpApi/image/').length;
     fireEvent.press(screen.getByTestId('submit-bar'));
+    fireEvent.press(within(screen.getByTestId('confirm-dialog')).getByText('提交'));
     // A taken submit loads the report's state again.
     await waitFor(() => expect(server.requestsTo('/followUpApi/image/')).toHaveLength(loads + 1));
     expect(output.logs).toContain(`{code: 200, result: ${'['.repeat(99)}…${']'.repeat(99)}}`);
