@@ -59,7 +59,8 @@ describe('the upload screen', () => {
     // A taken submit loads the report's state again.
     await waitFor(() => expect(server.requestsTo('/followUpApi/image/')).toHaveLength(loads + 1));
     expect(output.logs).toContain(`{code: 200, result: ${'['.repeat(99)}…${']'.repeat(99)}}`);
-    expect(output.toasts()).toEqual([]);
+    // Taken, not refused as unreadable.
+    await waitFor(() => expect(output.toasts()).toEqual(['提交成功']));
   });
 });
 
