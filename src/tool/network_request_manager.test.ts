@@ -389,3 +389,44 @@ describe('the request operations on the wire', () => {
     expect(layer.logs).toContain(`{followUpInfoId: ${id}, imageName: a.jpg, imageUrl: http://files/a.jpg}`);
   });
 });
+
+describe('an upload followed and stopped by its caller', () => {
+  const bigJpeg = () =>
+    new File([Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(1024 * 1024, 7)])], 'IMG_0002.JPG', {
+      type: 'image/jpeg',
+    });
+
+  test('progress rises in order to the whole body before the answer is handled', async () => {
+    ctx.server.on('/common/uploadFile', replyWith(envelope(200, 'ok', '[{"name":"a.jpg","url":"http://files/a.jpg"}]')));
+    const layer = loadNetworkLayer(ctx.server.origin);
+    const seen: Array<[number, number]> = [];
+    const onSuccess = jest.fn(() => seen.push([-1, -1]));
+    await layer.manager.NetworkRequestManager().uploadImageRequest(bigJpeg(), jest.fn(), onSuccess, {
+      onUploadProgress: (sent, total) => seen.push([sent, total]),
+    });
+    const progress = seen.slice(0, -1);
+    expect(progress.length).toBeGreaterThan(1);
+    progress.forEach(([sent], index) => expect(sent).toBeGreaterThanOrEqual(index === 0 ? 0 : progress[index - 1]![0]));
+    const [lastSent, total] = progress.at(-1)!;
+    expect(lastSent).toBe(total);
+    expect(total).toBe(Number(ctx.server.requestsTo('/common/uploadFile')[0]!.headers['content-length']));
+    expect(seen.at(-1)).toEqual([-1, -1]);
+  });
+
+  test('an abort ends it at once with no callback and no toast', async () => {
+    ctx.server.on('/common/uploadFile', () => new Promise(() => {}));
+    const layer = loadNetworkLayer(ctx.server.origin);
+    const control = new AbortController();
+    const onError = jest.fn();
+    const onSuccess = jest.fn();
+    const ends = layer.manager.NetworkRequestManager().uploadImageRequest(bigJpeg(), onError, onSuccess, {
+      signal: control.signal,
+    });
+    control.abort();
+    await expect(ends).resolves.toBe('connection');
+    expect(onError).not.toHaveBeenCalled();
+    expect(onSuccess).not.toHaveBeenCalled();
+    expect(layer.logs).toEqual(['MYLOG AxiosError: canceled']);
+    expect(layer.overlay).toEqual([]);
+  });
+});

@@ -16,6 +16,7 @@ import { NetworkAPIManager } from './network_api_manager';
 import {
   ErrorResultMap,
   initHttpClient,
+  RequestControl,
   ResultMap,
   sendRequest,
   SuccessResultMap,
@@ -24,7 +25,7 @@ import {
 import { ErrorCallback, ResponseResultManager } from './response_result_manager';
 import { makeUploadForm, PickedImage } from './upload_form';
 
-export type { ErrorResultMap, ResultMap, SuccessResultMap } from './request_core';
+export type { ErrorResultMap, RequestControl, ResultMap, SuccessResultMap } from './request_core';
 export type { PickedImage } from './upload_form';
 
 /** Marks an exception thrown by a screen's own callback, so it is not mistaken for a bad reply. */
@@ -78,9 +79,10 @@ function request<T>(
   handler: Handler<T>,
   onError: ErrorCallback,
   onSuccess: (value: T) => void,
+  control?: RequestControl,
 ): Promise<SilentFailure | null> {
   return operate(async () => {
-    const outcome = await sendRequest(model);
+    const outcome = await sendRequest(model, control);
     // The request core has told the patient of the transport failure.
     if (outcome === null) return 'connection';
     handler(outcome, guarded(onSuccess), guarded(onError));
@@ -142,16 +144,20 @@ class RequestOperations {
     );
   }
 
-  /** Uploads one picked image; the bytes are streamed from the file while the request is sent. */
+  /**
+   * Uploads one picked image; the bytes are streamed from the file while the request is sent.
+   * `control` follows its progress and can cancel it (a cancelled upload calls nothing).
+   */
   async uploadImageRequest(
     file: PickedImage,
     onError: (error: ErrorResultMap) => void,
     onSuccess: (model: FollowUpUploadImageRequestModel) => void,
+    control?: RequestControl,
   ): Promise<SilentFailure | null> {
     // A file that cannot be opened rejects, with no callback. The request itself starts before
     // the first await, on the client current at the call.
     const model = NetworkAPIManager.uploadFileAPI(makeUploadForm(file));
-    return await request(model, ResponseResultManager.handleUploadFileResult, onError, onSuccess);
+    return await request(model, ResponseResultManager.handleUploadFileResult, onError, onSuccess, control);
   }
 
   /** Saves the uploaded images of a report in one PUT. An empty list sends nothing. */

@@ -79,12 +79,20 @@ function requestUrl(client: HttpClient, model: NetworkAPIModel): string {
   return url + (url.includes('?') ? '&' : '?') + query;
 }
 
+/** What a caller may follow of one request, and how it stops it. */
+export interface RequestControl {
+  onUploadProgress?: (sent: number, total: number) => void;
+  /** Aborting ends the request at once, with no toast: the patient asked for it. */
+  signal?: AbortSignal;
+}
+
 /** One HTTP exchange; the stage time-outs are the transport's. A body is JSON text or a multipart form. */
 function exchange(
   client: HttpClient,
   method: NetworkRequestMethod,
   model: NetworkAPIModel,
   body: unknown,
+  control: RequestControl = {},
 ): Promise<HttpResponse> {
   const headers: Record<string, string> = { ...client.headers };
   let payload: string | FormData | null = null;
@@ -97,37 +105,40 @@ function exchange(
       headers['Content-Type'] = JSON_CONTENT_TYPE;
     }
   }
-  return send({ method, url: requestUrl(client, model), headers, body: payload });
+  return send(
+    { method, url: requestUrl(client, model), headers, body: payload, onUploadProgress: control.onUploadProgress },
+    control.signal,
+  );
 }
 
-export function get(model: NetworkAPIModel, client: HttpClient): Promise<HttpResponse> {
-  return exchange(client, NetworkRequestMethod.GET, model, null);
+export function get(model: NetworkAPIModel, client: HttpClient, control?: RequestControl): Promise<HttpResponse> {
+  return exchange(client, NetworkRequestMethod.GET, model, null, control);
 }
 
-export function post(model: NetworkAPIModel, client: HttpClient): Promise<HttpResponse> {
-  return exchange(client, NetworkRequestMethod.POST, model, model.data);
+export function post(model: NetworkAPIModel, client: HttpClient, control?: RequestControl): Promise<HttpResponse> {
+  return exchange(client, NetworkRequestMethod.POST, model, model.data, control);
 }
 
-export function put(model: NetworkAPIModel, client: HttpClient): Promise<HttpResponse> {
-  return exchange(client, NetworkRequestMethod.PUT, model, model.data);
+export function put(model: NetworkAPIModel, client: HttpClient, control?: RequestControl): Promise<HttpResponse> {
+  return exchange(client, NetworkRequestMethod.PUT, model, model.data, control);
 }
 
 /** DELETE never sends a body, even when the model has one. */
-function deleteRequest(model: NetworkAPIModel, client: HttpClient): Promise<HttpResponse> {
-  return exchange(client, NetworkRequestMethod.DELETE, model, null);
+function deleteRequest(model: NetworkAPIModel, client: HttpClient, control?: RequestControl): Promise<HttpResponse> {
+  return exchange(client, NetworkRequestMethod.DELETE, model, null, control);
 }
 export { deleteRequest as delete };
 
-function dispatch(model: NetworkAPIModel, client: HttpClient): Promise<HttpResponse> {
+function dispatch(model: NetworkAPIModel, client: HttpClient, control?: RequestControl): Promise<HttpResponse> {
   switch (model.method) {
     case NetworkRequestMethod.GET:
-      return get(model, client);
+      return get(model, client, control);
     case NetworkRequestMethod.POST:
-      return post(model, client);
+      return post(model, client, control);
     case NetworkRequestMethod.PUT:
-      return put(model, client);
+      return put(model, client, control);
     case NetworkRequestMethod.DELETE:
-      return deleteRequest(model, client);
+      return deleteRequest(model, client, control);
   }
 }
 
@@ -136,14 +147,18 @@ function dispatch(model: NetworkAPIModel, client: HttpClient): Promise<HttpRespo
  * dismisses the overlay, tells the patient, and yields null. A reply that cannot be read (not
  * JSON, not an envelope) fails with JsonReadError.
  */
-export async function sendRequest(model: NetworkAPIModel): Promise<ResultMap | null> {
+export async function sendRequest(model: NetworkAPIModel, control?: RequestControl): Promise<ResultMap | null> {
   // Taken before anything is awaited: a client replaced meanwhile does not affect this request.
   const client = httpClient();
   let response: HttpResponse;
   try {
-    response = await dispatch(model, client);
+    response = await dispatch(model, client, control);
   } catch (error) {
     if (!(error instanceof HttpError)) throw error;
+    if (error.code === 'ERR_CANCELED') {
+      debugLog(() => `MYLOG AxiosError: ${error.message}`);
+      return null;
+    }
     loading.dismiss();
     // The kind keeps the name hosts' log filters know it by.
     debugLog(() => `MYLOG AxiosError: ${error.message}`);

@@ -1,10 +1,15 @@
-// One image from the photo library or the camera, as the native picker gives it: a local file,
-// untouched (no resizing, no quality reduction), or null when the patient cancelled.
+// Photos from the photo library (up to MAX_PICKED at once) or one from the camera, as the native
+// picker gives them: local files at full resolution, none when the patient cancelled. iOS hands
+// HEIC photos over in their compatible form (JPEG), which every viewer and the server can show;
+// JPEG and PNG originals come as they are.
 import { type Asset, launchCamera, launchImageLibrary, type ImagePickerResponse } from 'react-native-image-picker';
 import { formatText } from '../tool/json';
 import type { NativePickedImage, PickedImage } from '../tool/upload_form';
 
 export type ImageSource = 'gallery' | 'camera';
+
+/** Photos one library pick may choose. */
+export const MAX_PICKED = 9;
 
 /** The picker could not pick (for example, access refused). */
 export class ImagePickError extends Error {
@@ -14,21 +19,27 @@ export class ImagePickError extends Error {
   }
 }
 
-function pickedFile(response: ImagePickerResponse): NativePickedImage | null {
-  if (response.didCancel) return null;
+function pickedFiles(response: ImagePickerResponse): NativePickedImage[] {
+  if (response.didCancel) return [];
   if (response.errorCode) throw new ImagePickError(response.errorMessage ?? response.errorCode);
-  const asset: Asset | undefined = response.assets?.[0];
-  if (!asset?.uri) return null;
-  return { uri: asset.uri, fileName: asset.fileName ?? null };
+  return (response.assets ?? [])
+    .filter((asset): asset is Asset & { uri: string } => Boolean(asset.uri))
+    .map(asset => ({ uri: asset.uri, fileName: asset.fileName ?? null }));
 }
 
-export async function pickImage(source: ImageSource): Promise<NativePickedImage | null> {
+export async function pickImages(source: ImageSource): Promise<NativePickedImage[]> {
   // quality 1 and no maxWidth/maxHeight keep the original file; includeExtra asks for full metadata.
   const response =
     source === 'camera'
       ? await launchCamera({ mediaType: 'photo', quality: 1, cameraType: 'back', includeExtra: true, saveToPhotos: false })
-      : await launchImageLibrary({ mediaType: 'photo', quality: 1, selectionLimit: 1, includeExtra: true });
-  return pickedFile(response);
+      : await launchImageLibrary({
+          mediaType: 'photo',
+          quality: 1,
+          selectionLimit: MAX_PICKED,
+          includeExtra: true,
+          assetRepresentationMode: 'compatible',
+        });
+  return pickedFiles(response);
 }
 
 /** The picker's answer as written to the debug log. */

@@ -1,28 +1,33 @@
-// One image chosen in the browser: a hidden file input for images; the camera source asks for
-// the rear camera where the device has one. Resolves with the File, or null when cancelled.
+// Photos chosen in the browser: a hidden file input for images, several at once from the library
+// (up to MAX_PICKED are taken), one from the camera, which asks for the rear camera where the
+// device has one. Resolves with the Files, none when cancelled.
 import { formatText } from '../tool/json';
 import type { PickedImage } from '../tool/upload_form.web';
 
 export type ImageSource = 'gallery' | 'camera';
 
+/** Photos one library pick may choose. */
+export const MAX_PICKED = 9;
+
 /**
  * Must be called while handling the patient's tap: browsers open a file chooser only for a click
  * that follows a user gesture, so nothing may be awaited before input.click().
  */
-export function pickImage(source: ImageSource): Promise<PickedImage | null> {
+export function pickImages(source: ImageSource): Promise<PickedImage[]> {
   return new Promise(resolve => {
     const input = document.createElement('input');
     input.type = 'file';
     input.accept = 'image/*';
     if (source === 'camera') input.setAttribute('capture', 'environment');
+    else input.multiple = true;
     input.style.display = 'none';
     input.setAttribute('data-testid', `image-input-${source}`);
-    const finish = (file: PickedImage | null) => {
+    const finish = (files: PickedImage[]) => {
       input.remove();
-      resolve(file);
+      resolve(files.slice(0, MAX_PICKED));
     };
-    input.addEventListener('change', () => finish(input.files?.[0] ?? null), { once: true });
-    input.addEventListener('cancel', () => finish(null), { once: true });
+    input.addEventListener('change', () => finish(Array.from(input.files ?? [])), { once: true });
+    input.addEventListener('cancel', () => finish([]), { once: true });
     document.body.append(input);
     input.click();
   });

@@ -19,6 +19,8 @@ export const TAB_INACTIVE_COLOR = '#666666';
 export const ADD_MARK_COLOR = '#B0B3C0';
 /** The bars of the placeholder cards shown while a screen's first load is under way. */
 export const PLACEHOLDER_COLOR = '#E6E8F0';
+/** Why a photo failed to go up. */
+export const FAILED_COLOR = '#D93025';
 /** The bar that offers to undo a removal, and its action. */
 export const UNDO_BAR_COLOR = '#333333';
 export const UNDO_ACTION_COLOR = '#7FB5FF';
@@ -36,6 +38,8 @@ export const SHEET_ACTION_COLOR = '#007AFF';
 export const FONT_BODY = 14;
 /** Headings, tab labels and texts that stand alone: the toast, an empty list's notice. */
 export const FONT_HEADING = 15;
+/** Short notes inside a tile. */
+export const FONT_SMALL = 12;
 /** The label of a bottom bar. */
 export const FONT_BAR = 16;
 export const FONT_SHEET_ACTION = 20;

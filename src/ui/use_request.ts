@@ -36,6 +36,11 @@ export interface RequestOptions<T> {
   /** Whether a server error is also told by a toast (default true). */
   toastServerError?: boolean;
   /**
+   * Whether the loading overlay covers the screen while it runs (default true). It takes every
+   * touch, so requests that show their own progress (photo uploads) go without it.
+   */
+  overlay?: boolean;
+  /**
    * Only the answer to the latest run counts; an earlier one changes nothing, and hides the
    * spinner only when no later request has been sent.
    */
@@ -56,6 +61,7 @@ export function useRequest<T>({
   errorLine,
   loadedLines,
   toastServerError = true,
+  overlay = true,
   latestOnly = false,
 }: RequestOptions<T>): Request<T> {
   const [state, setState] = useState<RequestState<T>>({ status: 'idle' });
@@ -64,8 +70,8 @@ export function useRequest<T>({
   const lastSent = useRef(0);
   const inFlight = useRef(0);
   // The options of the latest render; a run reads them when its answer comes.
-  const options = useRef({ errorLine, loadedLines, toastServerError, latestOnly });
-  options.current = { errorLine, loadedLines, toastServerError, latestOnly };
+  const options = useRef({ errorLine, loadedLines, toastServerError, overlay, latestOnly });
+  options.current = { errorLine, loadedLines, toastServerError, overlay, latestOnly };
 
   const run = useCallback(
     async (start: Start<T>, handlers: AnswerHandlers<T> = {}): Promise<void> => {
@@ -74,6 +80,7 @@ export function useRequest<T>({
       inFlight.current += 1;
       const current = () => !options.current.latestOnly || call === generation.current;
       const dismiss = () => {
+        if (!options.current.overlay) return;
         if (current() || lastSent.current === call) loading.dismiss();
       };
       const retry = () => {
@@ -81,7 +88,7 @@ export function useRequest<T>({
         if (inFlight.current === 0) void run(start, handlers);
       };
 
-      loading.show();
+      if (options.current.overlay) loading.show();
       if (mounted.current) setState({ status: 'loading' });
       let answer = null as Answer<T> | null;
       let silent: SilentFailure | null;

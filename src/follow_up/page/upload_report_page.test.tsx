@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -278,6 +278,117 @@ describe('adding and removing images', () => {
   });
 });
 
+describe('photos on their way', () => {
+  /** Holds every upload at the server until released; counts how many are held at once. */
+  function holdUploads() {
+    const held: Array<() => void> = [];
+    let now = 0;
+    let most = 0;
+    server.api.intercept = request => {
+      if (request.pathname !== '/common/uploadFile') return undefined;
+      now += 1;
+      most = Math.max(most, now);
+      return new Promise<undefined>(resolve =>
+        held.push(() => {
+          now -= 1;
+          resolve(undefined);
+        }),
+      );
+    };
+    return { held, most: () => most };
+  }
+
+  const pendingTiles = () => screen.queryAllByTestId('pending-tile');
+
+  test('a picked photo shows at once as a tile with its progress, which becomes the uploaded tile', async () => {
+    await openUpload(STARTED, PATIENT_2);
+    const uploadsHeld = holdUploads();
+    await pick('相册', picked(1));
+    await waitFor(() => expect(pendingTiles()).toHaveLength(1));
+    expect(tiles()).toHaveLength(0);
+    // Every byte has gone out; the tile waits for the server's answer at 100%.
+    await waitFor(() => expect(screen.getByTestId('upload-percent')).toHaveTextContent('100%'));
+    expect(screen.getByLabelText('取消上传')).toBeTruthy();
+    await waitFor(() => expect(uploadsHeld.held).toHaveLength(1));
+    act(() => uploadsHeld.held[0]!());
+    await waitFor(() => expect(tiles()).toHaveLength(1));
+    expect(pendingTiles()).toHaveLength(0);
+  });
+
+  test('nine photos in one pick: nine uploads, never more than two at once, tiles in the order they finished', async () => {
+    await openUpload(STARTED, PATIENT_2);
+    const uploadsHeld = holdUploads();
+    const nine = Array.from({ length: 9 }, (_, i) => picked((i % 3) + 1).assets[0]!);
+    await pick('相册', { assets: nine });
+    await waitFor(() => expect(pendingTiles()).toHaveLength(9));
+    // Finish them last first, one at a time, as the server gets them.
+    const released = new Set<number>();
+    for (let done = 0; done < 9; done++) {
+      await waitFor(() => expect(uploadsHeld.held.length).toBeGreaterThan(done));
+      // The newest upload the server still holds.
+      const stillHeld = uploadsHeld.held.map((_release, index) => index).filter(index => !released.has(index));
+      const newest = stillHeld.at(-1)!;
+      released.add(newest);
+      act(() => uploadsHeld.held[newest]!());
+      await waitFor(() => expect(tiles()).toHaveLength(done + 1));
+    }
+    expect(uploads()).toHaveLength(9);
+    expect(uploadsHeld.most()).toBe(2);
+    expect(library.mock.calls[0][0]).toMatchObject({ selectionLimit: 9 });
+    // The submit sends them in the order their uploads succeeded: the tiles' order.
+    const shown = tileUrls();
+    submitAndConfirm();
+    await waitFor(() => expect(saves()).toHaveLength(1));
+    const sent = (JSON.parse(saves()[0]!.body!) as Array<{ imageUrl: string }>).map(image => image.imageUrl);
+    expect(sent).toEqual(shown);
+  });
+
+  test('a failed upload stays as a failed tile with its reason; "重试" sends the same file again and it becomes a tile', async () => {
+    await openUpload(STARTED, PATIENT_2);
+    server.api.faults.set({ route: 'upload', kind: 'envelope', code: 413, message: '文件过大' }, 1);
+    await pick('相册', picked(2));
+    await waitFor(() => expect(within(screen.getByTestId('failed-tile')).getByText('文件过大')).toBeTruthy());
+    expect(output.toasts()).toEqual(['文件过大']);
+    // A failed photo keeps the submit back too.
+    fireEvent.press(submitBar());
+    expect(output.toasts().at(-1)).toBe('还有图片未上传完成');
+
+    fireEvent.press(within(screen.getByTestId('failed-tile')).getByText('重试'));
+    await waitFor(() => expect(tiles()).toHaveLength(1));
+    expect(uploads()).toHaveLength(2);
+    expect(screen.queryByTestId('failed-tile')).toBeNull();
+    // The server holds exactly the picked file's bytes.
+    const stored = await fetch(tileUrls()[0]!);
+    expect(Buffer.from(await stored.arrayBuffer()).equals(readFileSync(path.join(files, 'IMG_0002.PNG')))).toBe(true);
+  });
+
+  test('a removed failed tile can be put back with "撤销"', async () => {
+    await openUpload(STARTED, PATIENT_2);
+    server.api.faults.set({ route: 'upload', kind: 'drop' }, 1);
+    await pick('相册', picked(1));
+    await waitFor(() => expect(screen.getByTestId('failed-tile')).toBeTruthy());
+    fireEvent.press(within(screen.getByTestId('failed-tile')).getByText('移除'));
+    expect(screen.queryByTestId('failed-tile')).toBeNull();
+    fireEvent.press(within(screen.getByTestId('undo-bar')).getByText('撤销'));
+    expect(screen.getByTestId('failed-tile')).toBeTruthy();
+  });
+
+  test('cancel aborts the upload, sends nothing more and removes the tile', async () => {
+    await openUpload(STARTED, PATIENT_2);
+    holdUploads();
+    await pick('相册', picked(1));
+    await waitFor(() => expect(uploads()).toHaveLength(1));
+    fireEvent.press(screen.getByLabelText('取消上传'));
+    expect(pendingTiles()).toHaveLength(0);
+    await waitFor(() => expect(output.logs).toContain('MYLOG AxiosError: canceled'));
+    await settle();
+    expect(output.toasts()).toEqual([]);
+    expect(tiles()).toHaveLength(0);
+    expect(uploads()).toHaveLength(1);
+    expect(screen.getByLabelText('添加图片')).toBeTruthy();
+  });
+});
+
 describe('submitting', () => {
   test('one PUT of every entry with the screen id, then one GET; the page turns read-only and says so', async () => {
     await openUpload(STARTED, PATIENT_2);
@@ -411,14 +522,15 @@ describe('removing with undo', () => {
 });
 
 describe('a closed screen', () => {
-  test('an upload reply after closing changes nothing; the spinner still goes', async () => {
+  test('an upload reply after closing changes nothing and still writes its lines; no overlay covers an upload', async () => {
     const page = await openUpload(STARTED, PATIENT_2);
     server.delay('/common/uploadFile', 300);
     await pick('相册', picked(1));
     await waitFor(() => expect(uploads()).toHaveLength(1));
     page.unmount();
-    await waitFor(() => expect(output.overlay.at(-1)).toBe('hidden'));
-    expect(output.logs.filter(line => line.startsWith(`${STARTED}, `))).toHaveLength(1);
+    await waitFor(() => expect(output.logs.filter(line => line.startsWith(`${STARTED}, `))).toHaveLength(1));
+    // Only the info load's spinner: the tile shows an upload's progress instead.
+    expect(output.overlay).toEqual(['spinner', 'hidden']);
   });
 
   test('a submit reply after closing starts no reload', async () => {

@@ -24,8 +24,10 @@ import {
   CARD_INSET,
   cardStyle,
   DIVIDER_COLOR,
+  FAILED_COLOR,
   FONT_BODY,
   FONT_HEADING,
+  FONT_SMALL,
   PAGE_BACKGROUND,
   SURFACE,
   TEXT_ON_COLOR,
@@ -63,6 +65,65 @@ function ImageTile({ url, onRemove }: { url: string; onRemove?: () => void }) {
   );
 }
 
+const MAX_UPLOADS_AT_ONCE = 2;
+
+interface PendingTile {
+  key: number;
+  file: PickedImage;
+  status: 'waiting' | 'uploading' | 'failed';
+  sent: number;
+  total: number;
+  abort?: () => void;
+  reason?: string;
+}
+
+/** A photo on its way: its progress and a cancel, or, once failed, why, with retry and remove. */
+function PendingImageTile({
+  tile,
+  onCancel,
+  onRetry,
+  onRemove,
+}: {
+  tile: PendingTile;
+  onCancel: () => void;
+  onRetry: () => void;
+  onRemove: () => void;
+}) {
+  const percent = tile.total > 0 ? Math.floor((tile.sent / tile.total) * 100) : 0;
+  if (tile.status === 'failed') {
+    return (
+      <View style={styles.cell} testID="failed-tile">
+        <View style={[styles.tile, styles.pendingTile]}>
+          <Text style={styles.failedReason} numberOfLines={3}>
+            {tile.reason}
+          </Text>
+          <View style={styles.pendingActions}>
+            <Pressable style={styles.pendingAction} onPress={onRetry} accessibilityRole="button">
+              <Text style={styles.pendingActionText}>重试</Text>
+            </Pressable>
+            <Pressable style={styles.pendingAction} onPress={onRemove} accessibilityRole="button">
+              <Text style={styles.pendingActionText}>移除</Text>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.cell} testID="pending-tile">
+      <View style={[styles.tile, styles.pendingTile]}>
+        <Text style={styles.percent} testID="upload-percent">{`${percent}%`}</Text>
+        <View style={styles.progressTrack}>
+          <View style={[styles.progressFill, { width: `${percent}%` }]} />
+        </View>
+        <Pressable style={styles.pendingAction} onPress={onCancel} accessibilityRole="button" accessibilityLabel="取消上传">
+          <Text style={styles.pendingActionText}>取消</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
 function AddTile({ onPress }: { onPress: () => void }) {
   return (
     <View style={styles.cell}>
@@ -88,15 +149,21 @@ export function UploadReportPage({ route }: PageProps<'UploadReportPage'>) {
   const [sheetVisible, setSheetVisible] = useState(false);
   const [infoLoaded, setInfoLoaded] = useState(false);
   const [confirming, setConfirming] = useState(false);
+  // Photos picked and not uploaded yet: waiting, going up, or failed; they show after the uploaded ones.
+  const [pending, setPending] = useState<PendingTile[]>([]);
   // The tile removed last and where it stood, until the patient's next action on the page.
-  const [removed, setRemoved] = useState<{ record: FollowUpUploadImageRequestModel; index: number } | null>(null);
+  const [removed, setRemoved] = useState<
+    { kind: 'uploaded'; record: FollowUpUploadImageRequestModel; index: number } | { kind: 'failed'; tile: PendingTile; index: number } | null
+  >(null);
   const tileKeys = useRef(new WeakMap<FollowUpUploadImageRequestModel, number>());
   const nextTileKey = useRef(0);
   const info = useRequest<FollowUpUploadInfoModel>({
     errorLine: error => 'MYLOG errorCallBack ' + error.message + '   ' + error.code,
     loadedLines: record => [formatText(record)],
   });
+  // Each tile shows its own progress; the overlay would take the touches its controls need.
   const upload = useRequest<FollowUpUploadImageRequestModel>({
+    overlay: false,
     errorLine: error => 'errorCallBack ' + error.message + '  ' + error.code + ' ',
     // The server's record carries no follow-up; the screen's id is written into it.
     loadedLines: record => [
@@ -130,25 +197,76 @@ export function UploadReportPage({ route }: PageProps<'UploadReportPage'>) {
     // eslint-disable-next-line react-hooks/exhaustive-deps -- a re-render must not load again
   }, []);
 
-  const uploadImageRequst = (file: PickedImage) =>
-    void upload.run((onError, onSuccess) => NetworkRequestManager().uploadImageRequest(file, onError, onSuccess), {
-      loaded: record => {
-        record.followUpInfoId = followUpInfoId;
-        // Appended when its own upload ends: tiles are in the order of completion.
-        setImageList(list => [...list, record]);
-      },
+  const setTile = (key: number, change: (tile: PendingTile) => PendingTile | null) =>
+    setPending(tiles =>
+      tiles.flatMap(tile => {
+        if (tile.key !== key) return [tile];
+        const next = change(tile);
+        return next ? [next] : [];
+      }),
+    );
+
+  const uploadImageRequst = (tile: PendingTile) => {
+    const control = new AbortController();
+    setTile(tile.key, current => ({ ...current, status: 'uploading', sent: 0, total: 0, abort: () => control.abort() }));
+    upload
+      .run(
+        (onError, onSuccess) =>
+          NetworkRequestManager().uploadImageRequest(tile.file, onError, onSuccess, {
+            signal: control.signal,
+            onUploadProgress: (sent, total) =>
+              setTile(tile.key, current => (current.status === 'uploading' ? { ...current, sent, total } : current)),
+          }),
+        {
+          loaded: record => {
+            record.followUpInfoId = followUpInfoId;
+            // Appended when its own upload ends: tiles are in the order of completion.
+            setImageList(list => [...list, record]);
+            setTile(tile.key, () => null);
+          },
+          failed: failure => {
+            // A cancelled upload's tile is gone already.
+            if (!control.signal.aborted) setTile(tile.key, current => ({ ...current, status: 'failed', reason: failureText(failure) }));
+          },
+        },
+      )
+      .catch(() => setTile(tile.key, current => ({ ...current, status: 'failed', reason: '无法读取图片' })));
+  };
+
+  // At most two photos go up at once; the others wait their turn as tiles.
+  useEffect(() => {
+    const uploading = pending.filter(tile => tile.status === 'uploading').length;
+    pending
+      .filter(tile => tile.status === 'waiting')
+      .slice(0, Math.max(0, MAX_UPLOADS_AT_ONCE - uploading))
+      .forEach(uploadImageRequst);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- starts uploads as tiles change, nothing else
+  }, [pending]);
+
+  const uploadImage = (file: PickedImage) =>
+    setPending(tiles => [...tiles, { key: nextTileKey.current++, file, status: 'waiting', sent: 0, total: 0 }]);
+
+  const hanldPickedImage = (files: PickedImage[]) => {
+    if (files.length === 0) debugLog('null');
+    files.forEach(file => {
+      debugLog(() => imagePicker.pickedImageText(file));
+      uploadImage(file);
     });
+  };
 
-  const uploadImage = (file: PickedImage) => uploadImageRequst(file);
+  const retryUpload = (key: number) => {
+    setRemoved(null);
+    setTile(key, tile => ({ ...tile, status: 'waiting', reason: undefined }));
+  };
 
-  const hanldPickedImage = (file: PickedImage | null) => {
-    debugLog(() => imagePicker.pickedImageText(file));
-    if (file === null) return;
-    uploadImage(file);
+  const cancelUpload = (tile: PendingTile) => {
+    setRemoved(null);
+    tile.abort?.();
+    setTile(tile.key, () => null);
   };
 
   const pickImage = (source: imagePicker.ImageSource) => {
-    imagePicker.pickImage(source).then(hanldPickedImage, (error: unknown) => {
+    imagePicker.pickImages(source).then(hanldPickedImage, (error: unknown) => {
       // A refused or failed pick changes nothing and shows nothing.
       debugLog(() => `MYLOG pickImage ${String(error)}`);
     });
@@ -167,15 +285,25 @@ export function UploadReportPage({ route }: PageProps<'UploadReportPage'>) {
 
   const removeImage = (record: FollowUpUploadImageRequestModel) => {
     // Only the tile goes; the uploaded file stays on the server.
-    setRemoved({ record, index: imageList.indexOf(record) });
+    setRemoved({ kind: 'uploaded', record, index: imageList.indexOf(record) });
     setImageList(list => list.filter(entry => entry !== record));
+  };
+
+  const removeFailed = (tile: PendingTile) => {
+    setRemoved({ kind: 'failed', tile, index: pending.indexOf(tile) });
+    setTile(tile.key, () => null);
   };
 
   const undoRemove = () => {
     if (!removed) return;
-    const { record, index } = removed;
     setRemoved(null);
-    setImageList(list => [...list.slice(0, index), record, ...list.slice(index)]);
+    if (removed.kind === 'uploaded') {
+      const { record, index } = removed;
+      setImageList(list => [...list.slice(0, index), record, ...list.slice(index)]);
+    } else {
+      const { tile, index } = removed;
+      setPending(tiles => [...tiles.slice(0, index), tile, ...tiles.slice(index)]);
+    }
   };
 
   // After the submit, whatever its outcome, the page shows what the server now holds: a failed
@@ -212,7 +340,7 @@ export function UploadReportPage({ route }: PageProps<'UploadReportPage'>) {
       loading.toast('已上传过报告，不能再上传了');
       return;
     }
-    if (upload.pending) {
+    if (pending.length > 0) {
       loading.toast('还有图片未上传完成');
       return;
     }
@@ -232,6 +360,15 @@ export function UploadReportPage({ route }: PageProps<'UploadReportPage'>) {
     ? [
         ...imageList.map(record => (
           <ImageTile key={`upload-${tileKey(record)}`} url={record.imageUrl} onRemove={() => removeImage(record)} />
+        )),
+        ...pending.map(tile => (
+          <PendingImageTile
+            key={`pending-${tile.key}`}
+            tile={tile}
+            onCancel={() => cancelUpload(tile)}
+            onRetry={() => retryUpload(tile.key)}
+            onRemove={() => removeFailed(tile)}
+          />
         )),
         <AddTile key="add" onPress={showActionSheet} />,
       ]
@@ -329,6 +466,14 @@ const styles = StyleSheet.create({
     backgroundColor: SURFACE,
   },
   badgeImage: { width: BADGE_SIZE, height: BADGE_SIZE },
+  pendingTile: { backgroundColor: SURFACE, borderWidth: StyleSheet.hairlineWidth, borderColor: DIVIDER_COLOR, padding: 6 },
+  percent: { fontSize: FONT_BODY, color: TITLE_COLOR },
+  progressTrack: { alignSelf: 'stretch', height: 4, borderRadius: 2, marginVertical: 6, backgroundColor: DIVIDER_COLOR },
+  progressFill: { height: 4, borderRadius: 2, backgroundColor: BLUE },
+  failedReason: { fontSize: FONT_SMALL, color: FAILED_COLOR, textAlign: 'center' },
+  pendingActions: { flexDirection: 'row', marginTop: 4 },
+  pendingAction: { minHeight: 32, minWidth: 40, paddingHorizontal: 6, alignItems: 'center', justifyContent: 'center' },
+  pendingActionText: { fontSize: FONT_BODY, color: BLUE },
   undoBar: {
     flexDirection: 'row',
     alignItems: 'center',
