@@ -45,6 +45,7 @@ describe('slow links', () => {
   beforeEach(() => {
     h.api.reset();
     h.api.faults.clear();
+    relay.restore();
     relay.setRate(FULL_SPEED);
   });
 
@@ -80,7 +81,18 @@ describe('slow links', () => {
       relay.setRate(rate);
       const started = Date.now();
       await pick(frame, file);
-      await tiles(frame).first().waitFor({ timeout: 240_000 });
+      // The photo's tile shows its progress rising while the bytes go out.
+      const seen: number[] = [];
+      while ((await tiles(frame).count()) === 0 && Date.now() - started < 240_000) {
+        const text = await frame.getByTestId('upload-percent').textContent().catch(() => null);
+        if (text) seen.push(Number(text.replace('%', '')));
+        if (seen.length === 3) await h.page.screenshot({ path: path.join(import.meta.dirname, 'artifacts', `upload-pending-${file}.png`) });
+        await frame.waitForTimeout(1000);
+      }
+      await tiles(frame).first().waitFor();
+      const rising = seen.filter((value, index) => index === 0 || value > seen[index - 1]!);
+      assert.ok(rising.length >= 3 && rising[0]! < 100, `progress seen: ${seen.join(', ')}`);
+      assert.deepEqual(seen, [...seen].sort((a, b) => a - b), 'progress never goes back');
       const seconds = (Date.now() - started) / 1000;
       relay.setRate(FULL_SPEED);
       // It really went at the link's pace: far longer than the 10 s that used to cut it.
@@ -88,6 +100,24 @@ describe('slow links', () => {
       assert.equal(await frame.getByText(NETWORK_TEXT).count(), 0);
     });
   }
+
+  test('with the server gone mid-upload the tile turns failed, and once it is back "重试" uploads it', async () => {
+    const frame = await openUploadPage();
+    relay.setRate(kbit(200));
+    await pick(frame, 'one-mb.png');
+    await frame.getByTestId('pending-tile').waitFor();
+    await frame.waitForTimeout(3000);
+    relay.cut();
+    const failed = frame.getByTestId('failed-tile');
+    await failed.getByText(NETWORK_TEXT).waitFor({ timeout: 20_000 });
+    await h.page.screenshot({ path: path.join(import.meta.dirname, 'artifacts', 'upload-failed-tile.png') });
+
+    relay.restore();
+    relay.setRate(FULL_SPEED);
+    await failed.getByRole('button', { name: '重试' }).click();
+    await tiles(frame).first().waitFor({ timeout: 30_000 });
+    assert.equal(await frame.getByTestId('failed-tile').count(), 0);
+  });
 
   test('a request issued while six of the module\'s own requests are still running is not cut at 10 s', async () => {
     await h.start('main');

@@ -11,6 +11,9 @@ export interface ThrottleRelay {
   setRate(bytesPerSecond: number): void;
   /** Stops forwarding client bytes altogether (a link that stalls); `setRate` starts it again. */
   stall(): void;
+  /** The server goes away: open connections are cut and new ones refused until `restore`. */
+  cut(): void;
+  restore(): void;
   close(): Promise<void>;
 }
 
@@ -22,9 +25,14 @@ export async function startThrottleRelay(target: string, bytesPerSecond: number)
   const { hostname, port } = new URL(target);
   let rate = bytesPerSecond;
   let stalled = false;
+  let down = false;
   const sockets = new Set<net.Socket>();
 
   const server = net.createServer(client => {
+    if (down) {
+      client.destroy();
+      return;
+    }
     const upstream = net.connect(Number(port), hostname);
     sockets.add(client);
     sockets.add(upstream);
@@ -80,6 +88,13 @@ export async function startThrottleRelay(target: string, bytesPerSecond: number)
     },
     stall() {
       stalled = true;
+    },
+    cut() {
+      down = true;
+      sockets.forEach(socket => socket.destroy());
+    },
+    restore() {
+      down = false;
     },
     close() {
       sockets.forEach(socket => socket.destroy());

@@ -136,11 +136,17 @@ describe('report upload', () => {
     assert.ok(Math.abs(badge.x - cell.x - 0.9 * (cell.width - 20)) < 0.5, `badge at ${badge.x - cell.x} of ${cell.width}`);
     await h.page.screenshot({ path: `${ARTIFACTS}/upload-editable.png` });
 
-    // A server error on upload leaves the tiles in place and says why.
+    // A server error on upload leaves the tiles in place and says why, on a failed tile of its own.
     h.api.faults.set({ route: 'upload', kind: 'envelope', code: 500, message: '文件服务暂不可用' }, 1);
     await pickFile(frame, '相册', files[3]!);
-    await frame.getByText('文件服务暂不可用').waitFor();
+    await frame.getByTestId('toast').getByText('文件服务暂不可用').waitFor();
+    const failed = frame.getByTestId('failed-tile');
+    await failed.getByText('文件服务暂不可用').waitFor();
     assert.deepEqual(await loadedTileUrls(frame, 3), urls);
+    await frame.getByTestId('toast').waitFor({ state: 'detached' });
+    await h.page.screenshot({ path: `${ARTIFACTS}/upload-failed-tile-server.png` });
+    await failed.getByRole('button', { name: '移除' }).click();
+    await failed.waitFor({ state: 'detached' });
 
     // The sheet itself, then closed by a tap beside it.
     await frame.getByRole('button', { name: '添加图片' }).click();
@@ -184,6 +190,20 @@ describe('report upload', () => {
     await submit.click();
     await frame.getByText('已上传过报告，不能再上传了').waitFor();
     assert.equal(sent.filter(request => request.method === 'PUT').length, 1);
+  });
+
+  test('three photos chosen in one file-chooser call become three tiles', async () => {
+    const frame = await openReminder(LONG_NOTE);
+    await frame.getByRole('button', { name: '上传' }).click();
+    await frame.getByRole('button', { name: '添加图片' }).waitFor();
+    await overlayGone(frame);
+    await frame.getByRole('button', { name: '添加图片' }).click();
+    const sheet = frame.getByTestId('action-sheet');
+    const [chooser] = await Promise.all([h.page.waitForEvent('filechooser'), sheet.getByRole('button', { name: '相册' }).click()]);
+    assert.equal(chooser.isMultiple(), true);
+    await chooser.setFiles(files.slice(0, 3));
+    await loadedTileUrls(frame, 3);
+    assert.equal(sent.filter(request => request.path === '/common/uploadFile').length, 3);
   });
 
   test('a cancelled file chooser uploads nothing', async () => {
