@@ -6,13 +6,29 @@ import { createRequire } from 'node:module';
 const require = createRequire(import.meta.url);
 const { resolveBuildSettings, assertReleaseSettings } = require('./build_settings.js') as typeof import('./build_settings.js');
 
+/** The path the release build is served under: with a leading and a trailing slash. */
+function publicPath(value: string | undefined): string {
+  const path = value && value.trim() !== '' ? value.trim() : '/';
+  if (!/^\/([A-Za-z0-9._~-]+\/)*$/.test(path.endsWith('/') ? path : `${path}/`)) {
+    throw new Error(`PUBLIC_PATH must be a URL path such as /followup/, got "${value}"`);
+  }
+  return path.endsWith('/') ? path : `${path}/`;
+}
+
 const extensions = ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.mjs', '.js', '.jsx', '.json'];
 
 export default defineConfig(({ command, mode }) => {
   const dev = mode !== 'production';
   const settings = resolveBuildSettings();
   if (command === 'build' && !dev) assertReleaseSettings(settings);
+  // The release build is the module alone, for a web host to serve under PUBLIC_PATH; the
+  // development build carries the host simulator too.
+  const release = command === 'build' && !dev;
+  const pages: Record<string, string> = release
+    ? { module: 'module/index.html' }
+    : { simulator: 'index.html', module: 'module/index.html' };
   return {
+    base: release ? publicPath(process.env.PUBLIC_PATH) : '/',
     plugins: [react()],
     resolve: {
       alias: [{ find: /^react-native$/, replacement: 'react-native-web' }],
@@ -30,9 +46,12 @@ export default defineConfig(({ command, mode }) => {
       rolldownOptions: { resolve: { extensions } },
     },
     build: {
-      outDir: 'dist',
+      outDir: release ? 'dist/web' : 'dist',
+      emptyOutDir: true,
       chunkSizeWarningLimit: 1500,
-      rollupOptions: { input: { simulator: 'index.html', module: 'module/index.html' } },
+      rollupOptions: {
+        input: pages,
+      },
     },
     server: { port: Number(process.env.PORT || 5173), strictPort: true, host: '127.0.0.1' },
     preview: { port: Number(process.env.PORT || 5173), strictPort: true, host: '127.0.0.1' },
