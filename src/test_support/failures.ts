@@ -1,7 +1,7 @@
 // The ways a request fails, as the screen tests script them: the server's error envelope, a
 // dropped connection, an HTTP error status, no answer at all (cut by the client's connect time-out), and a body that is
 // not an envelope. Each comes with the text the patient is shown.
-import { act } from '@testing-library/react-native';
+import { act, screen, waitFor, within } from '@testing-library/react-native';
 import type { ScriptedReply } from '../../dev/api_server/server';
 import { CONNECT_TIMEOUT_MS } from '../tool/request_core';
 import { envelope } from './replies';
@@ -38,4 +38,14 @@ export async function letTimeOut(): Promise<void> {
 /** Fake timers for a test whose request times out; sockets and promises stay real. */
 export function useFakeClock(): void {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+}
+
+/**
+ * Once the failing request has gone out: lets a silent one run into its time-out, then waits for
+ * the failure state with the failure's text, which stands in place of the content, never "暂无数据".
+ */
+export async function expectFailureShown(failure: FailureCase): Promise<void> {
+  if (failure.reply === 'silence') await letTimeOut();
+  await waitFor(() => expect(within(screen.getByTestId('load-failure')).getByText(failure.text)).toBeTruthy());
+  expect(screen.queryByText('暂无数据')).toBeNull();
 }

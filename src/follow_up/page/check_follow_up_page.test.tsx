@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { output, renderScreen } from '../../test_support/render_screen';
 import { envelope } from '../../test_support/replies';
-import { FAILURES, failureReply, letTimeOut, useFakeClock } from '../../test_support/failures';
+import { expectFailureShown, FAILURES, failureReply, useFakeClock } from '../../test_support/failures';
 import { setupTestApi } from '../../test_support/test_api';
 import { CheckFollowUpPage } from './check_follow_up_page';
 
@@ -155,8 +155,7 @@ describe('failures and a closed screen', () => {
         failing ? failureReply(failure) : envelope(200, 'ok', info({ status: 'wait', subjectName: ['血常规'] }));
       renderScreen('CheckFollowUpPage', CheckFollowUpPage, { params: { followUpInfoId: '37' } });
       await waitFor(() => expect(received()).toHaveLength(1));
-      if (failure.reply === 'silence') await letTimeOut();
-      await waitFor(() => expect(within(screen.getByTestId('load-failure')).getByText(failure.text)).toBeTruthy());
+      await expectFailureShown(failure);
       expect(screen.queryByTestId('action-bar')).toBeNull();
       expect(screen.queryByText('暂无数据')).toBeNull();
 

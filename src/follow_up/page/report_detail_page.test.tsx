@@ -1,10 +1,10 @@
 import { Text } from 'react-native';
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ScriptedReply as Reply } from '../../../dev/api_server/server';
 import { loading } from '../../ui/loading';
 import { output, renderScreen } from '../../test_support/render_screen';
 import { envelope, held } from '../../test_support/replies';
-import { FAILURES, failureReply, letTimeOut, useFakeClock } from '../../test_support/failures';
+import { expectFailureShown, FAILURES, failureReply, useFakeClock } from '../../test_support/failures';
 import { setupTestApi } from '../../test_support/test_api';
 import { ReportDetailPage } from './report_detail_page';
 
@@ -81,8 +81,7 @@ describe('ReportDetailPage', () => {
       ctx.api.intercept = () => (failing ? failureReply(failure) : report('张医生', [['诊断', '恢复良好']], [group(1)]));
       renderPage();
       await waitFor(() => expect(ctx.api.requests).toHaveLength(1));
-      if (failure.reply === 'silence') await letTimeOut();
-      await waitFor(() => expect(within(screen.getByTestId('load-failure')).getByText(failure.text)).toBeTruthy());
+      await expectFailureShown(failure);
       // A server error is told on the page alone; the request layer toasts the others.
       const server = failure.name === 'a server error';
       expect(output.logs.filter(line => !line.startsWith('MYLOG'))).toEqual(server ? ['errorCallBack'] : []);

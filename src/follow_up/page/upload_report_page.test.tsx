@@ -9,7 +9,7 @@ import { WELL_KNOWN_IDS } from '../../../dev/api_server/seed';
 import { installNativeFormData } from '../../test_support/native_form_data';
 import { solidPng } from '../../test_support/png';
 import { output, renderScreen } from '../../test_support/render_screen';
-import { FAILURES, failureReply, letTimeOut, useFakeClock } from '../../test_support/failures';
+import { expectFailureShown, FAILURES, failureReply, useFakeClock } from '../../test_support/failures';
 import { setupTestApi } from '../../test_support/test_api';
 import { setUserToken } from '../../tool/network_config';
 import { NetworkRequestManager } from '../../tool/network_request_manager';
@@ -149,9 +149,7 @@ describe('modes', () => {
       NetworkRequestManager.initHttpClient();
       renderScreen('UploadReportPage', UploadReportPage, { params: { followUpInfoId: String(STARTED) } });
       await waitFor(() => expect(infoLoads()).toHaveLength(1));
-      if (failure.reply === 'silence') await letTimeOut();
-      await waitFor(() => expect(within(screen.getByTestId('load-failure')).getByText(failure.text)).toBeTruthy());
-      expect(screen.queryByText('暂无数据')).toBeNull();
+      await expectFailureShown(failure);
       if (failure.name === 'a server error') expect(output.logs).toContain('MYLOG errorCallBack 服务器繁忙   500');
 
       expect(output.toasts()).toEqual([failure.text]);

@@ -12,7 +12,7 @@ import { FollowUpList } from './follow_up_list';
 import { LoadFailureView } from './load_state_view';
 import { output, renderScreen } from '../../test_support/render_screen';
 import { envelope, held, listPage, rows } from '../../test_support/replies';
-import { FAILURES, failureReply, letTimeOut, useFakeClock } from '../../test_support/failures';
+import { expectFailureShown, FAILURES, failureReply, letTimeOut, useFakeClock } from '../../test_support/failures';
 import { setupTestApi } from '../../test_support/test_api';
 
 const ctx = setupTestApi({ token: 'token-a' });
@@ -138,9 +138,7 @@ describe('page 1 that fails, with no rows to show', () => {
       ctx.api.intercept = request => (failing ? failureReply(failure) : tenPerPage(request));
       renderList();
       await waitFor(() => expect(ctx.pagesAsked()).toEqual([1]));
-      if (failure.reply === 'silence') await letTimeOut();
-      await waitFor(() => expect(within(failureView()).getByText(failure.text)).toBeTruthy());
-      expect(screen.queryByText('暂无数据')).toBeNull();
+      await expectFailureShown(failure);
       // Only a refused login offers the way back to the host.
       expect(within(failureView()).queryByText('返回')).toBeNull();
 
