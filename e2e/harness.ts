@@ -41,15 +41,28 @@ export const CHROMIUM_ARGS = [
   '--disable-quic',
 ];
 
-let built: { outDir: string; apiUrl: string } | undefined;
+let built: { outDir: string; apiUrl: string; hostOrigin?: string } | undefined;
 
-/** One development build per test process, pointed at this process's API server. */
-async function buildModule(apiUrl: string): Promise<string> {
-  if (built?.apiUrl === apiUrl) return built.outDir;
+/**
+ * One development build per test process, pointed at this process's API server (a test file that
+ * needs a build for a host page on another origin gets it in its own process).
+ */
+async function buildModule(apiUrl: string, hostOrigin?: string): Promise<string> {
+  if (built?.apiUrl === apiUrl && built.hostOrigin === hostOrigin) return built.outDir;
   const outDir = mkdtempSync(path.join(tmpdir(), 'follow-up-web-'));
   process.env.BASE_URL = apiUrl;
-  await build({ mode: 'development', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  built = { outDir, apiUrl };
+  const givenHostOrigin = process.env.HOST_ORIGIN;
+  if (hostOrigin !== undefined) process.env.HOST_ORIGIN = hostOrigin;
+  try {
+    await build({ mode: 'development', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  } finally {
+    // Only this build is for that host page.
+    if (hostOrigin !== undefined) {
+      if (givenHostOrigin === undefined) delete process.env.HOST_ORIGIN;
+      else process.env.HOST_ORIGIN = givenHostOrigin;
+    }
+  }
+  built = { outDir, apiUrl, hostOrigin };
   return outDir;
 }
 
@@ -58,11 +71,17 @@ export interface HarnessOptions {
   webPort?: number;
   /** The origin the module is built to talk to, given the server double's (a relay in front of it, say). */
   moduleApiUrl?: (api: ApiServer) => Promise<string>;
+  /**
+   * The embedding page's origin to build the module for (HOST_ORIGIN). Such a build talks to that
+   * page only, so the simulator cannot host it: the harness page is then left blank for the test to
+   * open its own host page, and `start` and `send` are not available.
+   */
+  hostOrigin?: string;
 }
 
 export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
   const api = await startApiServer({ port: options.apiPort ?? 0 });
-  const outDir = await buildModule(options.moduleApiUrl ? await options.moduleApiUrl(api) : api.url);
+  const outDir = await buildModule(options.moduleApiUrl ? await options.moduleApiUrl(api) : api.url, options.hostOrigin);
   const server: PreviewServer = await preview({
     logLevel: 'warn',
     build: { outDir },
@@ -76,9 +95,11 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   const context = await browser.newContext({ viewport: { width: 1100, height: 900 }, hasTouch: true });
   const page = await context.newPage();
   page.on('pageerror', error => console.error('[page error]', error));
-  await page.goto(`${origin}/`);
-  await page.waitForFunction(() => window.hostSimulator !== undefined);
-  await page.evaluate(() => window.hostSimulator.ready);
+  if (options.hostOrigin === undefined) {
+    await page.goto(`${origin}/`);
+    await page.waitForFunction(() => window.hostSimulator !== undefined);
+    await page.evaluate(() => window.hostSimulator.ready);
+  }
 
   const harness: Harness = {
     api,

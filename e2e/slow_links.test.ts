@@ -90,9 +90,13 @@ describe('slow links', () => {
         await frame.waitForTimeout(1000);
       }
       await tiles(frame).first().waitFor();
-      const rising = seen.filter((value, index) => index === 0 || value > seen[index - 1]!);
-      assert.ok(rising.length >= 3 && rising[0]! < 100, `progress seen: ${seen.join(', ')}`);
-      assert.deepEqual(seen, [...seen].sort((a, b) => a - b), 'progress never goes back');
+      assert.deepEqual(seen, [...seen].sort((a, b) => a - b), `progress never goes back: ${seen.join(', ')}`);
+      // A small file can sit in the socket buffers at once (100% long before the server has it);
+      // a large one shows its progress rising with the link.
+      if (bytes > 4 * 1024 * 1024) {
+        const rising = seen.filter((value, index) => index === 0 || value > seen[index - 1]!);
+        assert.ok(rising.length >= 3 && rising[0]! < 100, `progress seen: ${seen.join(', ')}`);
+      }
       const seconds = (Date.now() - started) / 1000;
       relay.setRate(FULL_SPEED);
       // It really went at the link's pace: far longer than the 10 s that used to cut it.

@@ -11,6 +11,7 @@ import { RemindFollowUpPage } from './follow_up/page/remind_follow_up_page';
 import { ReportDetailPage } from './follow_up/page/report_detail_page';
 import { UploadReportPage } from './follow_up/page/upload_report_page';
 import type { RootStackParamList } from './follow_up/page/routes';
+import { refuseCallsOfUnknownEntries } from './host/native_start';
 import { HeaderBackArrow } from './ui/header_back_arrow';
 import { LoadingOverlay } from './ui/loading_overlay';
 import { PAGE_BACKGROUND, TITLE_COLOR } from './ui/theme';
@@ -98,6 +99,7 @@ export function RemindFollowUpApp() {
 
 AppRegistry.registerComponent('main', () => FollowUpApp);
 AppRegistry.registerComponent('checkFollowUpMain', () => RemindFollowUpApp);
+refuseCallsOfUnknownEntries();
 
 const styles = StyleSheet.create({
   root: { flex: 1 },

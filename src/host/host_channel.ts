@@ -1,43 +1,34 @@
 // Host channel over the native TurboModule "FollowUpHost".
-import NativeFollowUpHost, { type HostCallEvent } from './NativeFollowUpHost';
+import NativeFollowUpHost from './NativeFollowUpHost';
 import { HOST_CHANNEL } from './host_settings';
-import { errorText, type HostCallHandler, type HostChannel, HostReplyError } from './host_channel_types';
+import { HostCallRouter } from './host_call_router';
+import { type HostChannel, HostReplyError } from './host_channel_types';
 import { debugLog } from '../tool/debug_log';
 
-let handler: HostCallHandler | null = null;
-let subscribed = false;
+const router = new HostCallRouter();
 
-async function answer(event: HostCallEvent): Promise<void> {
-  const host = NativeFollowUpHost;
-  if (!host || event.channel !== HOST_CHANNEL) return;
-  try {
-    if (!handler) throw new Error(`MYLOG not implemented ${event.method}`);
-    await handler({ method: event.method, arguments: event.arguments });
-    host.replySuccess(HOST_CHANNEL, event.id);
-  } catch (error) {
-    host.replyError(HOST_CHANNEL, event.id, 'error', errorText(error));
-  }
-}
-
-function subscribe(): void {
-  if (subscribed || !NativeFollowUpHost) return;
-  subscribed = true;
-  NativeFollowUpHost.onCall(event => {
-    void answer(event);
+// Subscribed on load, before any screen exists: the generated emitter keeps no event for a
+// listener that comes later.
+const host = NativeFollowUpHost;
+host?.onCall(event => {
+  if (event.channel !== HOST_CHANNEL) return;
+  router.receive({ method: event.method, arguments: event.arguments }, error => {
+    if (error === null) host.replySuccess(HOST_CHANNEL, event.id);
+    else host.replyError(HOST_CHANNEL, event.id, 'error', error);
   });
-}
+});
 
 export const hostChannel: HostChannel = {
-  setCallHandler(next) {
-    handler = next;
-    subscribe();
-    return () => {
-      if (handler === next) handler = null;
-    };
+  setCallHandler(handler) {
+    return router.install(handler);
   },
 
   announceReady(entry) {
     NativeFollowUpHost?.ready(HOST_CHANNEL, entry);
+  },
+
+  refuseCalls(entry) {
+    router.refuse(entry);
   },
 
   async invoke(method, args = null) {

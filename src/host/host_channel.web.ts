@@ -1,7 +1,8 @@
 // Host channel in the browser: plain-object postMessage with the parent window (the embedding
 // page). Only the parent, on the configured origin, speaking our channel, is listened to.
 import { HOST_CHANNEL, HOST_ORIGIN } from './host_settings';
-import { errorText, type HostCallHandler, type HostChannel, HostReplyError } from './host_channel_types';
+import { HostCallRouter } from './host_call_router';
+import { type HostChannel, HostReplyError } from './host_channel_types';
 import { addLogSink } from '../tool/debug_log';
 
 type Message = Record<string, unknown>;
@@ -13,8 +14,7 @@ interface Pending {
 
 const hostOrigin = (): string => HOST_ORIGIN || window.location.origin;
 
-let handler: HostCallHandler | null = null;
-let listening = false;
+const router = new HostCallRouter();
 let nextId = 1;
 const pending = new Map<number, Pending>();
 
@@ -35,14 +35,9 @@ function isOurMessage(event: MessageEvent): event is MessageEvent<Message> {
   );
 }
 
-async function answer(id: number, method: string, args: unknown): Promise<void> {
-  try {
-    if (!handler) throw new Error(`MYLOG not implemented ${method}`);
-    await handler({ method, arguments: args });
-    post({ kind: 'reply', id, ok: true, value: null });
-  } catch (error) {
-    post({ kind: 'reply', id, ok: false, error: { code: 'error', message: errorText(error), details: null } });
-  }
+function reply(id: number, error: string | null): void {
+  if (error === null) post({ kind: 'reply', id, ok: true, value: null });
+  else post({ kind: 'reply', id, ok: false, error: { code: 'error', message: error, details: null } });
 }
 
 function settle(data: Message): void {
@@ -64,37 +59,34 @@ function onMessage(event: MessageEvent): void {
   if (!isOurMessage(event)) return;
   const data = event.data;
   if (data.kind === 'call' && typeof data.method === 'string') {
-    void answer(data.id as number, data.method, data.arguments);
+    const id = data.id as number;
+    router.receive({ method: data.method, arguments: data.arguments }, error => reply(id, error));
   } else if (data.kind === 'reply') {
     settle(data);
   }
 }
 
-function listen(): void {
-  if (listening) return;
-  listening = true;
-  window.addEventListener('message', onMessage);
-}
+// Listening from load on: a host page may post its first call as soon as the frame has loaded,
+// before any screen is up; the router holds it until one is.
+window.addEventListener('message', onMessage);
 
 // Development builds mirror every debug line to the host page, so the simulator can show it.
 if (__DEV__) addLogSink(line => post({ kind: 'log', line }));
 
 export const hostChannel: HostChannel = {
-  setCallHandler(next) {
-    handler = next;
-    listen();
-    return () => {
-      if (handler === next) handler = null;
-    };
+  setCallHandler(handler) {
+    return router.install(handler);
   },
 
   announceReady(entry) {
-    listen();
     post({ kind: 'ready', entry });
   },
 
+  refuseCalls(entry) {
+    router.refuse(entry);
+  },
+
   invoke(method, args = null) {
-    listen();
     const id = nextId++;
     return new Promise((resolve, reject) => {
       pending.set(id, { resolve, reject });

@@ -10,12 +10,15 @@ export type HostCallHandler = (call: HostCall) => void | Promise<void>;
 
 export interface HostChannel {
   /**
-   * Installs the one call handler, replacing any earlier one. The returned function uninstalls it,
-   * unless another handler has replaced it meanwhile.
+   * Installs a call handler above any earlier one (each root of the runtime has its own): it takes
+   * the calls held until now and every later one. The returned function uninstalls it; the
+   * handler below takes the calls again.
    */
   setCallHandler(handler: HostCallHandler): () => void;
   /** Tells the host that the running entry's home screen can take calls now. */
   announceReady(entry: string): void;
+  /** The host started an entry that the module does not have: no handler will come. */
+  refuseCalls(entry: string): void;
   /** Sends a call to the host; resolves with its reply value, rejects with a HostReplyError. */
   invoke(method: string, args?: unknown): Promise<unknown>;
 }

@@ -2,6 +2,7 @@
 // /module/?entry=main|checkFollowUpMain[&route=CheckFollowUpPage]
 import { AppRegistry } from 'react-native';
 import { ENTRY_POINTS } from '../main';
+import { hostChannel } from './host_channel';
 
 const rootTag = document.getElementById('root')!;
 const params = new URLSearchParams(window.location.search);
@@ -16,4 +17,6 @@ if ((ENTRY_POINTS as readonly string[]).includes(entry)) {
   message.style.cssText = 'margin:24px;font:16px sans-serif;color:#B00020';
   message.textContent = `Unknown entry point "${entry}". Known entries: ${ENTRY_POINTS.join(', ')}.`;
   rootTag.replaceChildren(message);
+  // The host's calls get an answer all the same, instead of waiting for a "ready" that never comes.
+  hostChannel.refuseCalls(entry);
 }

@@ -1,3 +1,4 @@
+import { BackHandler, DeviceEventEmitter } from 'react-native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { FollowUpApp } from '../../main';
 import { fakeNativeHost } from '../../test_support/fake_native_host';
@@ -7,6 +8,16 @@ import { EventBusManager, ReloadDataEvent } from '../../tool/event_bus_manager';
 import { output } from '../../test_support/render_screen';
 import { listPage, rows } from '../../test_support/replies';
 import { setupTestApi } from '../../test_support/test_api';
+
+// The Android back button: React Native's own Android dispatch (the last listener first, the
+// platform's default back when none takes the press), pressed through the event it listens to.
+jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
+  jest.requireActual('react-native/Libraries/Utilities/BackHandler.android'),
+);
+const pressBack = () =>
+  act(async () => {
+    DeviceEventEmitter.emit('hardwareBackPress');
+  });
 
 const tab = (title: string) => screen.queryByTestId(`tab-${title}`);
 // The native stack draws its title natively; the header config carries it.
@@ -147,5 +158,75 @@ describe('FollowUpTypeListPage', () => {
     // Covered by the pushed page, but still mounted with its rows.
     expect(screen.getByText('随访医生:医生2', { includeHiddenElements: true })).toBeTruthy();
     expect(listRequests()).toBe(before);
+  });
+
+  describe('the Android back button', () => {
+    let exitApp: jest.SpyInstance;
+    beforeEach(() => {
+      exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+    });
+    afterEach(() => exitApp.mockRestore());
+
+    const backToNative = [{ method: 'BACK_TO_NATIVE', args: null }];
+
+    test.each([
+      ['the host takes the screen: nothing else runs', async () => null, 0],
+      [
+        'the host answers with an error: the default back runs',
+        async () => {
+          throw Object.assign(new Error('not handled'), { code: 'error' });
+        },
+        1,
+      ],
+    ])('on the home screen it sends BACK_TO_NATIVE once; %s', async (_name, answerInvoke, exits) => {
+      await renderHome();
+      fakeNativeHost.answerInvoke = answerInvoke;
+      await pressBack();
+      await waitFor(() => expect(exitApp).toHaveBeenCalledTimes(exits));
+      await act(() => new Promise(resolve => setTimeout(resolve, 50)));
+      expect(fakeNativeHost.invocations).toEqual(backToNative);
+      expect(exitApp).toHaveBeenCalledTimes(exits);
+      expect(title()).toBeTruthy();
+    });
+
+    test('on the second tab it leaves the module too, and the tab stays', async () => {
+      await renderHome();
+      await act(async () => {
+        await fakeNativeHost.call('GET_INFO', { token: 'a' });
+      });
+      fireEvent.press(tab('肿瘤随访')!);
+      await waitFor(() => expect(tab('肿瘤随访')!.props.accessibilityState).toMatchObject({ selected: true }));
+      await pressBack();
+      await waitFor(() => expect(fakeNativeHost.invocations).toEqual(backToNative));
+      expect(tab('肿瘤随访')!.props.accessibilityState).toMatchObject({ selected: true });
+      expect(exitApp).not.toHaveBeenCalled();
+    });
+
+    test('on a page above the home screen it goes back one screen, also once the home screen has been shown again', async () => {
+      ctx.api.intercept = request => listPage(request.query.get('pageNo') === '1' ? rows(1, 3) : []);
+      render(<FollowUpApp route="CheckFollowUpPage" />);
+      await waitFor(() => expect(titled('上传报告')).not.toHaveLength(0));
+      await pressBack();
+      await waitFor(() => expect(titled('上传报告')).toHaveLength(0));
+      expect(title()).toBeTruthy();
+
+      // Back on the home screen, which listens to the button again; a page opened from there
+      // takes the button over once more.
+      await act(async () => {
+        await fakeNativeHost.call('GET_INFO', { token: 'a' });
+      });
+      await waitFor(() => expect(screen.getByText('随访医生:医生2')).toBeTruthy());
+      await act(async () => {
+        fireEvent.press(screen.getByText('随访医生:医生2'));
+      });
+      await waitFor(() => expect(titled('上传报告')).not.toHaveLength(0));
+      await pressBack();
+      await waitFor(() => expect(titled('上传报告')).toHaveLength(0));
+      expect(fakeNativeHost.invocations).toEqual([]);
+
+      await pressBack();
+      await waitFor(() => expect(fakeNativeHost.invocations).toEqual(backToNative));
+      expect(exitApp).not.toHaveBeenCalled();
+    });
   });
 });

@@ -4,7 +4,8 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useNavigationState } from '@react-navigation/native';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
-import { backToNative } from '../../host/back_to_native';
+import { backToNative, handBackToNative } from '../../host/back_to_native';
+import { useHardwareBackToNative } from '../../host/hardware_back';
 import { hostChannel } from '../../host/host_channel';
 import { notImplemented, readArgument, toTextMap, type TextMap } from '../../host/host_channel_types';
 import { EventBusManager, ReloadDataEvent } from '../../tool/event_bus_manager';
@@ -36,6 +37,7 @@ export function FollowUpTypeListPage({ navigation }: PageProps<'FollowUpTypeList
   useLayoutEffect(() => {
     navigation.setOptions({ headerLeft: () => <HeaderBackArrow onPress={backToNative} /> });
   }, [navigation]);
+  useHardwareBackToNative(handBackToNative);
 
   useEffect(() => {
     const saveInfoFromNative = (info: TextMap) => {
@@ -68,6 +70,8 @@ export function FollowUpTypeListPage({ navigation }: PageProps<'FollowUpTypeList
   return (
     <View style={styles.page}>
       <Tab.Navigator
+        // Back on the home screen leaves the module from either tab, as the back arrow does.
+        backBehavior="none"
         screenOptions={{
           tabBarActiveTintColor: BLUE,
           tabBarInactiveTintColor: TAB_INACTIVE_COLOR,

@@ -1,3 +1,4 @@
+import { BackHandler, DeviceEventEmitter } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { WELL_KNOWN_IDS } from '../../../dev/api_server/seed';
 import { fakeNativeHost } from '../../test_support/fake_native_host';
@@ -6,6 +7,16 @@ import { FAILURES, failureReply, letTimeOut, useFakeClock } from '../../test_sup
 import { setupTestApi } from '../../test_support/test_api';
 import * as networkConfig from '../../tool/network_config';
 import { RemindFollowUpPage } from './remind_follow_up_page';
+
+// The Android back button: React Native's own Android dispatch (the last listener first, the
+// platform's default back when none takes the press), pressed through the event it listens to.
+jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
+  jest.requireActual('react-native/Libraries/Utilities/BackHandler.android'),
+);
+const pressBack = () =>
+  act(async () => {
+    DeviceEventEmitter.emit('hardwareBackPress');
+  });
 
 const LONG_NOTE = String(WELL_KNOWN_IDS.patient1.chronic.procees); // "procees", notes of several paragraphs
 const WAITING = String(WELL_KNOWN_IDS.patient1.chronic.wait);
@@ -222,5 +233,49 @@ describe('controls', () => {
     fireEvent.press(actionBar());
     expect(output.toasts()).toEqual(['随访还未开始，请耐心等待']);
     expect(screen.queryByTestId('opened')).toBeNull();
+  });
+});
+
+describe('the Android back button', () => {
+  let exitApp: jest.SpyInstance;
+  beforeEach(() => {
+    exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+  });
+  afterEach(() => exitApp.mockRestore());
+
+  test.each([
+    ['the host takes the screen: nothing else runs', async () => null, [], 0],
+    [
+      'the host answers with an error: it is logged and the default back runs',
+      async () => {
+        throw Object.assign(new Error('not handled'), { code: 'error' });
+      },
+      ['HostReplyError(error, not handled, null)'],
+      1,
+    ],
+  ])('on the home screen it does what the back arrow does, once; %s', async (_name, answerInvoke, errorLines, exits) => {
+    fakeNativeHost.answerInvoke = answerInvoke;
+    await openRemind();
+    await pressBack();
+    await waitFor(() => expect(exitApp).toHaveBeenCalledTimes(exits));
+    await settle(50);
+    expect(fakeNativeHost.invocations).toEqual([{ method: 'BACK_TO_NATIVE', args: null }]);
+    expect(output.logs).toEqual(['MYLOG remind initState', 'MYLOG Remind backToNative', ...errorLines]);
+    expect(exitApp).toHaveBeenCalledTimes(exits);
+    expect(actionBar()).toBeTruthy();
+  });
+
+  test('on the upload page opened from the bar it goes back one screen; there, it leaves the module', async () => {
+    await openRemind();
+    fireEvent.press(actionBar());
+    expect(screen.getByTestId('opened')).toBeTruthy();
+    await pressBack();
+    await waitFor(() => expect(screen.queryByTestId('opened')).toBeNull());
+    expect(actionBar()).toBeTruthy();
+    expect(fakeNativeHost.invocations).toEqual([]);
+
+    await pressBack();
+    await waitFor(() => expect(fakeNativeHost.invocations).toEqual([{ method: 'BACK_TO_NATIVE', args: null }]));
+    expect(exitApp).not.toHaveBeenCalled();
   });
 });

@@ -1,6 +1,8 @@
 // Home screen of the reminder entry: the host hands over the token and names one follow-up, which
 // is fetched and shown in the detail layout. The back arrow hands control back to the host.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { handBackToNative } from '../../host/back_to_native';
+import { useHardwareBackToNative } from '../../host/hardware_back';
 import { hostChannel } from '../../host/host_channel';
 import { HostCallError, readArgument, toTextMap, notImplemented, type TextMap } from '../../host/host_channel_types';
 import { debugLog } from '../../tool/debug_log';
@@ -15,8 +17,13 @@ import { useRequest } from '../../ui/use_request';
 import { LoadFailureView, LoadingView } from '../view/load_state_view';
 
 export function backToNative(): void {
+  void handBack();
+}
+
+// This entry logs the error reply as its text form alone.
+function handBack(): Promise<boolean> {
   debugLog('MYLOG Remind backToNative');
-  hostChannel.invoke('BACK_TO_NATIVE').catch((error: unknown) => debugLog(() => String(error)));
+  return handBackToNative(error => String(error));
 }
 
 export function RemindFollowUpPage({ navigation }: PageProps<'RemindFollowUpPage'>) {
@@ -32,6 +39,7 @@ export function RemindFollowUpPage({ navigation }: PageProps<'RemindFollowUpPage
   useLayoutEffect(() => {
     navigation.setOptions({ headerLeft: () => <HeaderBackArrow onPress={backToNative} /> });
   }, [navigation]);
+  useHardwareBackToNative(handBack);
 
   // One GET per naming, and only from the naming itself: a rebuild fetches nothing, so a failed
   // fetch waits until the host names a follow-up again (or the patient asks for it again).
