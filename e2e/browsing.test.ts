@@ -2,7 +2,7 @@
 import { after, before, beforeEach, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { CDPSession, Frame, Request } from 'playwright-core';
-import { removeBuild, startHarness, type Harness } from './harness';
+import { overlayGone, removeBuild, startHarness, type Harness } from './harness';
 import { SEED_IDS } from '../dev/api_server/seed';
 
 const CHRONIC = '慢病随访';
@@ -55,7 +55,6 @@ describe('browsing follow-ups', () => {
     return frame;
   }
 
-  const overlayGone = (frame: Frame) => frame.getByTestId('loading-spinner').waitFor({ state: 'detached' });
 
   const pagesOf = (type: string) => asks.filter(ask => ask.type === type).map(ask => ask.page);
 

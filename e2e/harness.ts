@@ -131,3 +131,6 @@ export function removeBuild(): void {
   if (built) rmSync(built.outDir, { recursive: true, force: true });
   built = undefined;
 }
+
+/** Resolves once the loading overlay's spinner has gone from the module's frame. */
+export const overlayGone = (frame: Frame) => frame.getByTestId('loading-spinner').waitFor({ state: 'detached' });

@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Frame } from 'playwright-core';
-import { removeBuild, startHarness, type Harness } from './harness';
+import { overlayGone, removeBuild, startHarness, type Harness } from './harness';
 import { SEED_IDS, WELL_KNOWN_IDS } from '../dev/api_server/seed';
 
 const TOKEN = 'demo-patient-1';
@@ -35,7 +35,6 @@ describe('recovery from failed loads', () => {
   const shot = (name: string) => h.page.screenshot({ path: path.join(ARTIFACTS, `recovery-${name}.png`) });
   const firstRow = (frame: Frame) => frame.getByTestId(`follow-up-cell-${SEED_IDS.patient1.chronic.wait[0]}`);
   const failure = (frame: Frame) => frame.getByTestId('load-failure');
-  const overlayGone = (frame: Frame) => frame.getByTestId('loading-spinner').waitFor({ state: 'detached' });
 
   async function openList(): Promise<Frame> {
     await h.start('main');

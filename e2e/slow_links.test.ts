@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Frame, Request } from 'playwright-core';
-import { removeBuild, startHarness, type Harness } from './harness';
+import { overlayGone, removeBuild, startHarness, type Harness } from './harness';
 import { startThrottleRelay, type ThrottleRelay } from './throttle_relay';
 import { WELL_KNOWN_IDS } from '../dev/api_server/seed';
 import { noisePng } from '../src/test_support/png';
@@ -49,7 +49,6 @@ describe('slow links', () => {
     relay.setRate(FULL_SPEED);
   });
 
-  const overlayGone = (frame: Frame) => frame.getByTestId('loading-spinner').waitFor({ state: 'detached' });
   const tiles = (frame: Frame) => frame.getByTestId('report-cell');
 
   async function openUploadPage(): Promise<Frame> {

@@ -7,7 +7,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Frame, Request } from 'playwright-core';
-import { removeBuild, startHarness, type Harness } from './harness';
+import { overlayGone, removeBuild, startHarness, type Harness } from './harness';
 import { SEED_IDS, WELL_KNOWN_IDS } from '../dev/api_server/seed';
 import { solidPng } from '../src/test_support/png';
 
@@ -60,7 +60,6 @@ describe('report upload', () => {
   const gapBelow = (frame: Frame, testId: string) =>
     frame.getByTestId(testId).evaluate(node => window.innerHeight - node.getBoundingClientRect().bottom);
 
-  const overlayGone = (frame: Frame) => frame.getByTestId('loading-spinner').waitFor({ state: 'detached' });
   const tiles = (frame: Frame) => frame.getByTestId('report-cell');
 
   /** Every tile's image has loaded; returns their URLs. */

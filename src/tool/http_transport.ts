@@ -4,6 +4,7 @@
 // few per origin at once, so that none waits unseen in the platform's per-host queue (six in
 // browsers, five in OkHttp) while its limit runs. `openExchange` is the platform's way of sending
 // one request and reporting those stages.
+import type { ExchangeRequest } from './exchange_events';
 import { openExchange } from './http_exchange';
 
 /** The reply must start within this time after the request was sent. */
@@ -20,12 +21,8 @@ export const MAX_REQUESTS_PER_ORIGIN = 4;
 export const MAX_BYTES_IN_FLIGHT = 4 * 1024 * 1024;
 export const SLOWEST_UPLINK_BYTES_PER_SECOND = 16 * 1024;
 
-export interface HttpRequest {
-  method: string;
-  /** Absolute, query included. */
-  url: string;
-  headers: Record<string, string>;
-  body: string | FormData | null;
+/** One request: its URL is absolute, query included. */
+export interface HttpRequest extends ExchangeRequest {
   onUploadProgress?: (sent: number, total: number) => void;
 }
 
@@ -39,7 +36,6 @@ export class HttpError extends Error {
   constructor(
     message: string,
     readonly code: 'ETIMEDOUT' | 'ERR_NETWORK' | 'ERR_BAD_RESPONSE' | 'ERR_CANCELED',
-    readonly status?: number,
   ) {
     super(message);
     this.name = 'HttpError';
@@ -88,8 +84,7 @@ export function send(request: HttpRequest, signal?: AbortSignal): Promise<HttpRe
       }
       outcome();
     };
-    const fail = (message: string, code: HttpError['code'], status?: number) =>
-      finish(() => reject(new HttpError(message, code, status)));
+    const fail = (message: string, code: HttpError['code']) => finish(() => reject(new HttpError(message, code)));
 
     const arm = (stage: 'connect' | 'receive', ms: number) => {
       clearTimeout(timer);
@@ -121,7 +116,7 @@ export function send(request: HttpRequest, signal?: AbortSignal): Promise<HttpRe
         },
         onLoad: (status, text) => {
           if (status >= 200 && status < 300) finish(() => resolve({ status, text }));
-          else fail(`Request failed with status code ${status}`, 'ERR_BAD_RESPONSE', status);
+          else fail(`Request failed with status code ${status}`, 'ERR_BAD_RESPONSE');
         },
         onError: () => fail('Network Error', 'ERR_NETWORK'),
       });
