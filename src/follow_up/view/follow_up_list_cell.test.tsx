@@ -1,4 +1,6 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { FollowUpModel } from '../model/follow_up_model';
 import { output, renderScreen } from '../../test_support/render_screen';
 import { FollowUpListCell } from './follow_up_list_cell';
@@ -6,6 +8,15 @@ import { FollowUpListCell } from './follow_up_list_cell';
 const BLUE = '#0068FF';
 const LABEL_GREY = '#8C8C8C';
 
+// The system font scale the cell reads, and how often it has drawn (it reads the scale once a draw).
+const mockFontScale = { value: 1, renders: 0 };
+jest.mock('../../ui/font_scale', () => ({
+  useFontScale: () => {
+    mockFontScale.renders += 1;
+    return mockFontScale.value;
+  },
+  useTextSizeFactor: () => 1,
+}));
 
 function model(followUpStatus: string, followUpInfoId = 42n): FollowUpModel {
   return new FollowUpModel({
@@ -63,5 +74,64 @@ describe('FollowUpListCell', () => {
     renderCell(model('wait'));
     fireEvent.press(screen.getByText('随访医生:李医生'));
     expect(screen.getByTestId('opened').props.children).toBe('CheckFollowUpPage {"followUpInfoId":"42"}');
+  });
+});
+
+describe('FollowUpListCell for screen readers', () => {
+  test.each([
+    ['wait', '本次随访时间:2024-03-05，随访进度:等待中，随访医生:李医生', '打开随访详情'],
+    ['procees', '本次随访时间:2024-03-05，随访进度:进行中，随访医生:李医生，上传', '打开随访详情'],
+    ['finish', '本次随访时间:2024-03-05，病情程度:中度，随访医生:李医生，查看报告', '打开随访报告'],
+  ])('a "%s" row is a button named by its texts, with a hint of what it opens', (status, label, hint) => {
+    renderCell(model(status));
+    const cell = screen.getByRole('button');
+    expect(cell.props.accessibilityLabel).toBe(label);
+    expect(cell.props.accessibilityHint).toBe(hint);
+  });
+});
+
+describe('FollowUpListCell at large text', () => {
+  afterEach(() => {
+    mockFontScale.value = 1;
+  });
+
+  const lineStyle = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).parent!.parent!.props.style);
+
+  test.each([
+    [1, 'are cut to one line', 1, 'row'],
+    [1.3, 'wrap', undefined, 'row'],
+    [2, 'wrap', undefined, 'column'],
+  ])('at font scale %s the texts %s and the sides are laid out in a %s', (scale, _, lines, direction) => {
+    mockFontScale.value = scale;
+    renderCell(model('procees'));
+    for (const text of ['本次随访时间:2024-03-05', '随访医生:李医生']) {
+      expect(screen.getByText(text).props.numberOfLines).toBe(lines);
+    }
+    expect(screen.getByTestId('cell-status').props.numberOfLines).toBe(lines);
+    expect(lineStyle('cell-action')).toMatchObject({ flexDirection: direction });
+    // Native text follows the system scale by itself: the sizes in the styles stay.
+    expect(StyleSheet.flatten(screen.getByText('本次随访时间:2024-03-05').props.style)).toMatchObject({ fontSize: 15 });
+  });
+
+  test('a mounted cell draws again only when its own record changes', () => {
+    const first = model('wait');
+    const { rerender } = render(
+      <NavigationContainer>
+        <FollowUpListCell model={first} />
+      </NavigationContainer>,
+    );
+    const drawn = mockFontScale.renders;
+    rerender(
+      <NavigationContainer>
+        <FollowUpListCell model={first} />
+      </NavigationContainer>,
+    );
+    expect(mockFontScale.renders).toBe(drawn);
+    rerender(
+      <NavigationContainer>
+        <FollowUpListCell model={model('finish')} />
+      </NavigationContainer>,
+    );
+    expect(mockFontScale.renders).toBe(drawn + 1);
   });
 });

@@ -1,5 +1,6 @@
 // One row of the follow-up list: a card with the follow-up's time, doctor and state. A tap anywhere
 // on it opens the report of a finished follow-up, or the details of any other.
+import { memo, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
@@ -7,6 +8,7 @@ import type { FollowUpModel } from '../model/follow_up_model';
 import { FollowUpStatus } from '../model/follow_up_status';
 import { debugLog } from '../../tool/debug_log';
 import type { RootStackParamList } from '../page/routes';
+import { useFontScale, useTextSizeFactor } from '../../ui/font_scale';
 import { BLUE, CARD_INSET, cardStyle, FONT_BODY, FONT_HEADING, LABEL_GREY, TITLE_COLOR } from '../../ui/theme';
 
 interface CellTexts {
@@ -51,10 +53,47 @@ export function configTextWidget(model: FollowUpModel): CellTexts {
   }
 }
 
-export function FollowUpListCell({ model }: { model: FollowUpModel }) {
+/** What a tap on the row opens, told to screen readers. */
+export function rowHint(model: FollowUpModel): string {
+  return model.followUpStatus === FollowUpStatus.FINISH ? '打开随访报告' : '打开随访详情';
+}
+
+/**
+ * What a screen reader says for the row: its texts, with the action only where a tap acts on it (a
+ * waiting follow-up's grey "上传" is no upload button).
+ */
+export function rowLabel(model: FollowUpModel): string {
+  const { text1, text2, text3, text4 } = configTextWidget(model);
+  const parts = [text1, text3.map(part => part.text).join(''), text4];
+  if (model.followUpStatus !== FollowUpStatus.WAIT) parts.push(text2.label);
+  return parts.join('，');
+}
+
+/** From this font scale on, a row's two sides no longer share a line. */
+export const STACKED_ROW_SCALE = 1.5;
+
+/** The row's styles for a text size; at scale 1 they are the card's measures as drawn by default. */
+function rowStyles(fontScale: number, factor: number) {
+  const stacked = fontScale >= STACKED_ROW_SCALE;
+  return StyleSheet.create({
+    line: stacked ? { flexDirection: 'column', alignItems: 'flex-start' } : styles.line,
+    // A stacked right side starts under its left side and reads left to right.
+    right: stacked ? { marginTop: 4, fontSize: FONT_BODY * factor, textAlign: 'left' } : { marginLeft: 10, fontSize: FONT_BODY * factor, textAlign: 'right' },
+    text1: { flexShrink: 1, fontSize: FONT_HEADING * factor, fontWeight: 'bold', color: TITLE_COLOR },
+    left: { flexShrink: 1, fontSize: FONT_BODY * factor },
+  });
+}
+
+function Cell({ model }: { model: FollowUpModel }) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const fontScale = useFontScale();
+  const factor = useTextSizeFactor();
+  const scaled = useMemo(() => rowStyles(fontScale, factor), [fontScale, factor]);
   const { text1, text2, text3, text4 } = configTextWidget(model);
   const id = String(model.followUpInfoId);
+  // At the default size every text keeps to one line, so all rows have one height; a larger text
+  // wraps rather than being cut.
+  const lines = fontScale > 1 ? undefined : 1;
 
   const onPress = () => {
     debugLog(() => `model ${id}`);
@@ -63,24 +102,31 @@ export function FollowUpListCell({ model }: { model: FollowUpModel }) {
   };
 
   return (
-    <Pressable style={styles.card} onPress={onPress} testID={`follow-up-cell-${id}`} accessibilityRole="button">
-      <View style={styles.line}>
-        <Text style={styles.text1} numberOfLines={1}>
+    <Pressable
+      style={styles.card}
+      onPress={onPress}
+      testID={`follow-up-cell-${id}`}
+      accessibilityRole="button"
+      accessibilityLabel={rowLabel(model)}
+      accessibilityHint={rowHint(model)}
+    >
+      <View style={scaled.line}>
+        <Text style={scaled.text1} numberOfLines={lines}>
           {text1}
         </Text>
-        <Text style={[styles.right, { color: text2.color }]} testID="cell-action">
+        <Text style={[scaled.right, { color: text2.color }]} testID="cell-action">
           {text2.label}
         </Text>
       </View>
-      <View style={[styles.line, styles.secondLine]}>
-        <Text style={styles.left} numberOfLines={1} testID="cell-status">
+      <View style={[scaled.line, styles.secondLine]}>
+        <Text style={scaled.left} numberOfLines={lines} testID="cell-status">
           {text3.map(part => (
             <Text key={part.text} style={{ color: part.color }}>
               {part.text}
             </Text>
           ))}
         </Text>
-        <Text style={[styles.right, styles.doctor]} numberOfLines={1}>
+        <Text style={[scaled.right, styles.doctor]} numberOfLines={lines}>
           {text4}
         </Text>
       </View>
@@ -88,12 +134,12 @@ export function FollowUpListCell({ model }: { model: FollowUpModel }) {
   );
 }
 
+/** A mounted row draws again only when its own record changes, not on every list update. */
+export const FollowUpListCell = memo(Cell);
+
 const styles = StyleSheet.create({
   card: { ...cardStyle, marginTop: CARD_INSET, marginHorizontal: CARD_INSET },
   line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   secondLine: { marginTop: 10 },
-  text1: { flexShrink: 1, fontSize: FONT_HEADING, fontWeight: 'bold', color: TITLE_COLOR },
-  left: { flexShrink: 1, fontSize: FONT_BODY },
-  right: { marginLeft: 10, fontSize: FONT_BODY, textAlign: 'right' },
   doctor: { flexShrink: 1, color: LABEL_GREY },
 });
