@@ -1,7 +1,7 @@
 // A question the patient answers before something that cannot be undone: the question, "取消" and
-// the action. A tap beside the dialog counts as "取消".
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { BLUE, CARD_RADIUS, DIVIDER_COLOR, FONT_BAR, FONT_HEADING, SHEET_BACKDROP, SURFACE, TEXT_COLOR } from './theme';
+// the action. A tap beside the dialog, Escape in the browser, or the platform's back counts as "取消".
+import { AccessibilityInfo, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { CARD_RADIUS, FONT_BAR, FONT_HEADING, makeStyles } from './theme';
 
 export function ConfirmDialog({
   visible,
@@ -16,33 +16,55 @@ export function ConfirmDialog({
   onConfirm: () => void;
   onCancel: () => void;
 }) {
+  const styles = useStyles();
+  const onShow = () => {
+    if (Platform.OS !== 'web') AccessibilityInfo.announceForAccessibility(message);
+  };
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel}>
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel} onShow={onShow} aria-label={message}>
       <View style={styles.root}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={onCancel} accessibilityLabel="取消" />
-        <View style={styles.card} testID="confirm-dialog" accessibilityViewIsModal>
+        {/* The card comes first, so the browser's focus starts on "取消"; the backdrop lies beneath it. */}
+        <View style={styles.card} testID="confirm-dialog" accessibilityViewIsModal onAccessibilityEscape={onCancel}>
           <Text style={styles.message}>{message}</Text>
           <View style={styles.actions}>
-            <Pressable style={styles.action} onPress={onCancel} accessibilityRole="button">
+            <Pressable style={styles.action} onPress={onCancel} accessibilityRole="button" testID="confirm-cancel">
               <Text style={styles.cancel}>取消</Text>
             </Pressable>
-            <Pressable style={[styles.action, styles.divider]} onPress={onConfirm} accessibilityRole="button">
+            <Pressable style={[styles.action, styles.divider]} onPress={onConfirm} accessibilityRole="button" testID="confirm-ok">
               <Text style={styles.confirm}>{confirmLabel}</Text>
             </Pressable>
           </View>
         </View>
+        <Pressable
+          style={styles.backdrop}
+          onPress={onCancel}
+          // Screen readers and the keyboard have "取消" on the card itself.
+          accessible={false}
+          focusable={false}
+          importantForAccessibility="no-hide-descendants"
+          aria-hidden
+          testID="confirm-backdrop"
+        />
       </View>
     </Modal>
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: SHEET_BACKDROP },
-  card: { width: '80%', maxWidth: 360, borderRadius: CARD_RADIUS, backgroundColor: SURFACE, overflow: 'hidden' },
-  message: { padding: 24, fontSize: FONT_HEADING, color: TEXT_COLOR, textAlign: 'center' },
-  actions: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: DIVIDER_COLOR },
-  action: { flex: 1, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
-  divider: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: DIVIDER_COLOR },
-  cancel: { fontSize: FONT_BAR, color: TEXT_COLOR },
-  confirm: { fontSize: FONT_BAR, color: BLUE, fontWeight: 'bold' },
-});
+const useStyles = makeStyles(({ colors, text }) => ({
+  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.sheetBackdrop },
+  backdrop: { ...StyleSheet.absoluteFillObject, zIndex: 0 },
+  card: {
+    zIndex: 1,
+    width: '80%',
+    maxWidth: 360,
+    borderRadius: CARD_RADIUS,
+    backgroundColor: colors.surface,
+    overflow: 'hidden',
+  },
+  message: { padding: 24, fontSize: text(FONT_HEADING), color: colors.text, textAlign: 'center' },
+  actions: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.divider },
+  action: { flex: 1, minHeight: 48, paddingVertical: 4, alignItems: 'center', justifyContent: 'center' },
+  divider: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: colors.divider },
+  cancel: { fontSize: text(FONT_BAR), color: colors.text },
+  confirm: { fontSize: text(FONT_BAR), color: colors.blue, fontWeight: 'bold' },
+}));

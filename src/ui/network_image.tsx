@@ -3,10 +3,22 @@
 import { useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 
-export function NetworkImage({ url, testID }: { url: string; testID?: string }) {
+/**
+ * `accessibilityLabel` names the picture ("第2张报告图片", say): it is then one element with the
+ * image role, read by that name on every platform (a label on a view with no role is lost in the
+ * browser). Without one the picture is left to its container.
+ */
+export function NetworkImage({ url, testID, accessibilityLabel }: { url: string; testID?: string; accessibilityLabel?: string }) {
   const [loaded, setLoaded] = useState(false);
+  const named = accessibilityLabel !== undefined;
   return (
-    <View style={styles.fill}>
+    <View
+      style={styles.fill}
+      accessible={named}
+      accessibilityRole={named ? 'image' : undefined}
+      accessibilityLabel={accessibilityLabel}
+      accessibilityState={named && !loaded ? { busy: true } : undefined}
+    >
       <Image
         source={{ uri: url }}
         style={styles.fill}
@@ -17,7 +29,7 @@ export function NetworkImage({ url, testID }: { url: string; testID?: string }) 
       />
       {!loaded && (
         <View style={[StyleSheet.absoluteFill, styles.center]} pointerEvents="none">
-          <ActivityIndicator testID="image-loading" />
+          <ActivityIndicator testID="image-loading" accessibilityLabel="加载中" />
         </View>
       )}
     </View>

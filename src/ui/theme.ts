@@ -1,4 +1,10 @@
-// The module's colours, font sizes and card measures, shared by every screen.
+// The module's colours, font sizes and card measures, shared by every screen. This is the one place
+// that decides how the module looks: the default colours, and the stronger ones that replace every
+// pair short of WCAG AA when the patient asks the system for more contrast.
+import { useMemo } from 'react';
+import { StyleSheet } from 'react-native';
+import { useHighContrast } from './contrast';
+import { useFontScale, useTextSizeFactor } from './font_scale';
 
 export const PAGE_BACKGROUND = '#F3F4FC';
 export const TITLE_COLOR = '#131313';
@@ -53,3 +59,170 @@ export const cardStyle = {
   borderRadius: CARD_RADIUS,
   padding: CARD_INSET,
 } as const;
+
+/** Every colour of the module, by role. */
+export interface Colors {
+  pageBackground: string;
+  title: string;
+  text: string;
+  blue: string;
+  labelGrey: string;
+  barGrey: string;
+  divider: string;
+  surface: string;
+  textOnColor: string;
+  tabInactive: string;
+  addMark: string;
+  placeholder: string;
+  failed: string;
+  undoBar: string;
+  undoAction: string;
+  overlayBox: string;
+  sheetBackdrop: string;
+  sheetBackground: string;
+  sheetDivider: string;
+  sheetPressed: string;
+  sheetAction: string;
+}
+
+/** The default look: the module's own colours. */
+export const DEFAULT_COLORS: Readonly<Colors> = {
+  pageBackground: PAGE_BACKGROUND,
+  title: TITLE_COLOR,
+  text: TEXT_COLOR,
+  blue: BLUE,
+  labelGrey: LABEL_GREY,
+  barGrey: BAR_GREY,
+  divider: DIVIDER_COLOR,
+  surface: SURFACE,
+  textOnColor: TEXT_ON_COLOR,
+  tabInactive: TAB_INACTIVE_COLOR,
+  addMark: ADD_MARK_COLOR,
+  placeholder: PLACEHOLDER_COLOR,
+  failed: FAILED_COLOR,
+  undoBar: UNDO_BAR_COLOR,
+  undoAction: UNDO_ACTION_COLOR,
+  overlayBox: OVERLAY_BOX_COLOR,
+  sheetBackdrop: SHEET_BACKDROP,
+  sheetBackground: SHEET_BACKGROUND,
+  sheetDivider: SHEET_DIVIDER,
+  sheetPressed: SHEET_PRESSED,
+  sheetAction: SHEET_ACTION_COLOR,
+};
+
+/**
+ * The look when the system asks for more contrast: each colour of a pair in CONTRAST_PAIRS that
+ * falls short becomes a darker one of the same hue. Everything else stays.
+ */
+export const HIGH_CONTRAST_COLORS: Readonly<Colors> = {
+  ...DEFAULT_COLORS,
+  // 3.36:1 on white, 3.07:1 on the page → 5.10:1 and 4.65:1.
+  labelGrey: '#6E6E6E',
+  // White on it 2.92:1 → 5.10:1.
+  barGrey: '#6E6E6E',
+  // 4.33:1 on the page → 4.99:1; white on it 5.47:1.
+  blue: '#005FEB',
+  // The plus on the add tile 1.91:1 → 3.13:1.
+  addMark: '#858A9D',
+  // 3.75:1 on the sheet, 3.20:1 pressed → 5.59:1 and 4.77:1.
+  sheetAction: '#0060C8',
+};
+
+/** WCAG AA: 4.5:1 for text, 3:1 for icons and large text. */
+export const TEXT_CONTRAST = 4.5;
+export const ICON_CONTRAST = 3;
+
+/** The pairs the module draws, foreground on background, and the ratio each must reach. */
+export const CONTRAST_PAIRS: ReadonlyArray<{ fg: keyof Colors; bg: keyof Colors; min: number; where: string }> = [
+  { fg: 'labelGrey', bg: 'surface', min: TEXT_CONTRAST, where: 'secondary text on a card' },
+  { fg: 'labelGrey', bg: 'pageBackground', min: TEXT_CONTRAST, where: 'failure reasons, list notices' },
+  { fg: 'textOnColor', bg: 'barGrey', min: TEXT_CONTRAST, where: 'the label of a grey bar' },
+  { fg: 'textOnColor', bg: 'blue', min: TEXT_CONTRAST, where: 'the label of a blue bar or button' },
+  { fg: 'blue', bg: 'surface', min: TEXT_CONTRAST, where: 'blue text on a card' },
+  { fg: 'blue', bg: 'pageBackground', min: TEXT_CONTRAST, where: 'blue text on the page' },
+  { fg: 'title', bg: 'surface', min: TEXT_CONTRAST, where: 'headings' },
+  { fg: 'title', bg: 'pageBackground', min: TEXT_CONTRAST, where: 'headings on the page' },
+  { fg: 'text', bg: 'surface', min: TEXT_CONTRAST, where: 'body text' },
+  { fg: 'tabInactive', bg: 'surface', min: TEXT_CONTRAST, where: 'an unselected tab' },
+  { fg: 'failed', bg: 'surface', min: TEXT_CONTRAST, where: 'why a photo failed' },
+  { fg: 'textOnColor', bg: 'undoBar', min: TEXT_CONTRAST, where: 'the undo bar' },
+  { fg: 'undoAction', bg: 'undoBar', min: TEXT_CONTRAST, where: 'the undo action' },
+  { fg: 'addMark', bg: 'pageBackground', min: ICON_CONTRAST, where: 'the plus of the add tile' },
+  { fg: 'sheetAction', bg: 'sheetBackground', min: TEXT_CONTRAST, where: 'an action sheet row' },
+  { fg: 'sheetAction', bg: 'sheetPressed', min: TEXT_CONTRAST, where: 'a pressed action sheet row' },
+];
+
+function luminance(hex: string): number {
+  const value = parseInt(hex.slice(1), 16);
+  const channel = (shift: number) => {
+    const c = ((value >> shift) & 0xff) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel(16) + 0.7152 * channel(8) + 0.0722 * channel(0);
+}
+
+/** The WCAG contrast ratio of two opaque colours written #RRGGBB. */
+export function contrastRatio(a: string, b: string): number {
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (light + 0.05) / (dark + 0.05);
+}
+
+/**
+ * The current look's colour for the role that `color` has in the default look, for callers that
+ * hand a default colour on (a bar given BAR_GREY, say). A colour of no role stays as it is.
+ */
+export function colorInLook(colors: Readonly<Colors>, color: string): string {
+  const role = (Object.keys(DEFAULT_COLORS) as (keyof Colors)[]).find(key => DEFAULT_COLORS[key] === color);
+  return role ? colors[role] : color;
+}
+
+export interface Theme {
+  colors: Readonly<Colors>;
+  highContrast: boolean;
+  /** The system font scale (1 by default): layouts make room by it. */
+  fontScale: number;
+  /** A style's font size (or line height) for the patient's text size. */
+  text: (size: number) => number;
+}
+
+const themes = new Map<string, Theme>();
+
+/** One object per look, so styles built from it can be kept. */
+export function themeFor(highContrast: boolean, fontScale: number, textSizeFactor: number): Theme {
+  const key = `${highContrast ? 1 : 0}|${fontScale}|${textSizeFactor}`;
+  let theme = themes.get(key);
+  if (!theme) {
+    theme = {
+      colors: highContrast ? HIGH_CONTRAST_COLORS : DEFAULT_COLORS,
+      highContrast,
+      fontScale,
+      text: size => size * textSizeFactor,
+    };
+    themes.set(key, theme);
+  }
+  return theme;
+}
+
+/** The current look: the contrast the system asks for and the patient's text size. */
+export function useTheme(): Theme {
+  return themeFor(useHighContrast(), useFontScale(), useTextSizeFactor());
+}
+
+/**
+ * A hook that gives the styles `build` makes for the current look, made once per look.
+ * `const useStyles = makeStyles(({ colors, text }) => ({ label: { color: colors.labelGrey, fontSize: text(14) } }));`
+ */
+export function makeStyles<T extends StyleSheet.NamedStyles<T>>(build: (theme: Theme) => T): () => T {
+  const made = new WeakMap<Theme, T>();
+  return function useStyles() {
+    const theme = useTheme();
+    return useMemo(() => {
+      let styles = made.get(theme);
+      if (!styles) {
+        styles = StyleSheet.create(build(theme));
+        made.set(theme, styles);
+      }
+      return styles;
+    }, [theme]);
+  };
+}

@@ -2,7 +2,10 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { output, renderScreen } from '../../test_support/render_screen';
 import { envelope } from '../../test_support/replies';
 import { expectFailureShown, FAILURES, failureReply, useFakeClock } from '../../test_support/failures';
+import { setFontScale } from '../../test_support/font_scale';
+import { setHighContrast } from '../../test_support/high_contrast';
 import { setupTestApi } from '../../test_support/test_api';
+import { UPLOAD_HINT, WAITING_HINT } from '../view/follow_up_detail_layout';
 import { CheckFollowUpPage } from './check_follow_up_page';
 
 // Each follow-up id answers with its own reply, optionally after a delay.
@@ -11,6 +14,8 @@ const ctx = setupTestApi();
 const received = () => ctx.requestsTo('/followUpApi/info').map(r => `${r.method} ${r.pathname}`);
 
 beforeEach(() => {
+  // A phone's default text size (React Native's jest set-up reports 2).
+  setFontScale(1);
   replies.clear();
   ctx.api.intercept = async request => {
     const reply = replies.get(request.pathname);
@@ -185,5 +190,86 @@ describe('failures and a closed screen', () => {
     page.unmount();
     await waitFor(() => expect(output.overlay).toEqual(['spinner', 'hidden']));
     expect(output.logs.filter(line => line.includes('status: wait'))).toHaveLength(2);
+  });
+});
+
+describe('for assistive technology', () => {
+  test.each([
+    ['a follow-up under way', 'procees', '上传', UPLOAD_HINT],
+    ['a waiting follow-up: a hint, not disabled, since a tap explains', 'wait', '随访还未开始', WAITING_HINT],
+  ])('%s: the bar is a button named by its label, with the hint of what a tap gives', async (_name, status, label, hint) => {
+    await openFetched({ status, doctorName: '王芳' });
+    const bar = screen.getByRole('button', { name: label });
+    expect(bar).toBe(actionBar());
+    expect(bar.props.accessibilityHint).toBe(hint);
+    expect(bar.props.accessibilityState?.disabled).toBeFalsy();
+    expect(screen.getByRole('header', { name: '王芳医生提醒随访注意事项' })).toBeTruthy();
+  });
+
+  test('while the follow-up loads, one busy progress bar named "加载中" stands for the placeholders', async () => {
+    replies.set('/followUpApi/info/37', { body: envelope(200, 'ok', info({ status: 'procees' })), delayMs: 300 });
+    renderScreen('CheckFollowUpPage', CheckFollowUpPage, { params: { followUpInfoId: '37' } });
+    const progress = await screen.findByRole('progressbar', { name: '加载中' });
+    expect(progress.props.accessibilityState).toEqual({ busy: true });
+    await waitFor(() => expect(actionBar()).toBeTruthy());
+  });
+
+  test('a failed load offers "重新加载" as a button with its hint', async () => {
+    replies.set('/followUpApi/info/37', { body: envelope(500, '随访记录不存在') });
+    renderScreen('CheckFollowUpPage', CheckFollowUpPage, { params: { followUpInfoId: '37' } });
+    const retry = await screen.findByRole('button', { name: '重新加载' });
+    expect(retry.props.accessibilityHint).toBe('再次请求这些内容');
+  });
+});
+
+describe('with the system text at twice its size', () => {
+  beforeEach(() => setFontScale(2));
+
+  test('the fixed heights become minimum heights, rows stack, and font sizes are left to the system', async () => {
+    await openFetched({ status: 'wait', subjectName: ['血常规', '肝功能', '胸部CT'], followUpTime: '2026-12-20', attention: '空腹' });
+    // 30 × (3 + 1) + 30 is the least the card may be; it grows with its rows.
+    expect(itemsCard()).toHaveStyle({ minHeight: 150 });
+    expect(itemsCard()).not.toHaveStyle({ height: 150 });
+    const rows = screen.getAllByTestId('item-row');
+    expect(rows).toHaveLength(4);
+    rows.forEach(row => {
+      expect(row).toHaveStyle({ minHeight: 30 });
+      expect(row).not.toHaveStyle({ flexDirection: 'row' });
+    });
+    expect(actionBar()).toHaveStyle({ minHeight: 60 });
+    expect(actionBar()).not.toHaveStyle({ height: 60 });
+    // The system scales native text itself: the styles keep the sizes of the default text size.
+    expect(within(rows[0]!).getByText('随访项目')).toHaveStyle({ fontSize: 14 });
+    expect(within(actionBar()).getByText('随访还未开始')).toHaveStyle({ fontSize: 16 });
+    expect(screen.getByText('医生提醒随访注意事项')).toHaveStyle({ fontSize: 15 });
+    expect(screen.getByText('空腹')).toHaveStyle({ fontSize: 14, lineHeight: 20 });
+  });
+
+  test('at 1.25 the card and bar grow as needed, and the rows keep their two sides', async () => {
+    setFontScale(1.25);
+    await openFetched({ subjectName: ['血常规'], followUpTime: '2026-12-20' });
+    expect(itemsCard()).toHaveStyle({ minHeight: 90 });
+    screen.getAllByTestId('item-row').forEach(row => expect(row).toHaveStyle({ flexDirection: 'row' }));
+    expect(actionBar()).toHaveStyle({ minHeight: 60 });
+  });
+});
+
+describe('when the system asks for more contrast', () => {
+  afterEach(() => setHighContrast(false));
+
+  test.each([
+    ['the grey bar', 'wait', '#979797', '#6E6E6E'],
+    ['the blue bar', 'procees', '#0068FF', '#005FEB'],
+  ])('%s turns from the default colour to its AA one of the same hue', async (_name, status, before, after) => {
+    await openFetched({ status });
+    expect(actionBar()).toHaveStyle({ backgroundColor: before });
+    setHighContrast(true);
+    expect(actionBar()).toHaveStyle({ backgroundColor: after });
+  });
+
+  test('the grey "暂无数据" turns darker', async () => {
+    await openFetched({ subjectName: [] });
+    setHighContrast(true);
+    expect(within(itemsCard()).getByText('暂无数据')).toHaveStyle({ color: '#6E6E6E' });
   });
 });

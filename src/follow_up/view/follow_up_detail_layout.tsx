@@ -6,27 +6,17 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { FollowUpInfoModel } from '../model/follow_up_info_model';
 import { FollowUpStatus } from '../model/follow_up_status';
 import { loading } from '../../ui/loading';
-import {
-  BAR_GREY,
-  BLUE,
-  CARD_INSET,
-  cardStyle,
-  DIVIDER_COLOR,
-  FONT_BAR,
-  FONT_BODY,
-  FONT_HEADING,
-  LABEL_GREY,
-  PAGE_BACKGROUND,
-  TEXT_COLOR,
-  TEXT_ON_COLOR,
-  TITLE_COLOR,
-} from '../../ui/theme';
+import { CARD_INSET, CARD_RADIUS, colorInLook, FONT_BAR, FONT_BODY, FONT_HEADING, makeStyles, useTheme } from '../../ui/theme';
 
 export const BAR_HEIGHT = 60;
 
+/** From this font scale on, a row's label and value stand one above the other. */
+export const STACKED_ROW_SCALE = 1.5;
+
 /**
- * The items card: one row per item, then the date row, in a card whose height is fixed by the
- * item count. Rows that need more room (long names wrap) scroll inside the card.
+ * The items card: one row per item, then the date row, in a card whose height is set by the item
+ * count. At the default text size rows that need more room (long names wrap) scroll inside the
+ * card; with larger text that height is the card's minimum and it grows with its rows.
  */
 export function FollowUpItemsCard({
   subjectName,
@@ -37,56 +27,79 @@ export function FollowUpItemsCard({
   followUpTime: string;
   rowHeight: number;
 }) {
+  const styles = useStyles();
+  const { fontScale } = useTheme();
   const n = subjectName.length;
-  const height = rowHeight * (n + 1) + 2 * CARD_INSET;
+  const formulaHeight = rowHeight * (n + 1) + 2 * CARD_INSET;
+  const grows = fontScale > 1;
+  const height = grows ? { minHeight: formulaHeight } : { height: formulaHeight };
   if (n === 0) {
     return (
-      <View style={[styles.card, styles.itemsCard, styles.center, { height }]} testID="items-card">
+      <View style={[styles.card, styles.itemsCard, styles.center, height]} testID="items-card">
         <Text style={styles.empty}>暂无数据</Text>
       </View>
     );
   }
   const rows: [string, string][] = subjectName.map(name => ['随访项目', name]);
   rows.push(['随访日期', followUpTime]);
+  const stacked = fontScale >= STACKED_ROW_SCALE;
+  const content = rows.map(([label, value], index) => (
+    // The divider is the row's top border, inside its height, so n + 1 rows fill the card exactly.
+    <View
+      key={index}
+      style={[stacked ? styles.stackedRow : styles.row, { minHeight: rowHeight }, index > 0 && styles.divider]}
+      testID="item-row"
+    >
+      <Text style={styles.rowLabel}>{label}</Text>
+      <Text style={stacked ? styles.stackedValue : styles.rowValue}>{value}</Text>
+    </View>
+  ));
   return (
-    <View style={[styles.card, styles.itemsCard, { height }]} testID="items-card">
-      <ScrollView nestedScrollEnabled showsVerticalScrollIndicator={false}>
-        {rows.map(([label, value], index) => (
-          // The divider is the row's top border, inside its height, so n + 1 rows fill the card exactly.
-          <View
-            key={index}
-            style={[styles.row, { minHeight: rowHeight }, index > 0 && styles.divider]}
-            testID="item-row"
-          >
-            <Text style={styles.rowLabel}>{label}</Text>
-            <Text style={styles.rowValue}>{value}</Text>
-          </View>
-        ))}
-      </ScrollView>
+    <View style={[styles.card, styles.itemsCard, height]} testID="items-card">
+      {grows ? (
+        content
+      ) : (
+        <ScrollView nestedScrollEnabled showsVerticalScrollIndicator={false}>
+          {content}
+        </ScrollView>
+      )}
     </View>
   );
 }
 
-/** A full-width bar fixed at the bottom edge, with the safe area below it in the same colour. */
+/**
+ * A full-width bar fixed at the bottom edge, with the safe area below it in the same colour.
+ * `tone` "inactive" is the grey of a bar that only explains, with a tap, why nothing can be done;
+ * `color` (a colour of the default look) is drawn as that colour's role in the current look.
+ */
 export function BottomBar({
   label,
+  tone = 'primary',
   color,
+  hint,
   onPress,
   testID,
 }: {
   label: string;
-  color: string;
+  tone?: 'primary' | 'inactive';
+  color?: string;
+  /** What a tap gives, for screen readers. */
+  hint?: string;
   onPress: () => void;
   testID: string;
 }) {
+  const styles = useStyles();
+  const { colors } = useTheme();
   const { bottom } = useSafeAreaInsets();
+  const background = color !== undefined ? colorInLook(colors, color) : tone === 'inactive' ? colors.barGrey : colors.blue;
   return (
-    <View style={{ backgroundColor: color, paddingBottom: bottom }}>
+    <View style={{ backgroundColor: background, paddingBottom: bottom }}>
       <Pressable
-        style={[styles.bar, { backgroundColor: color }]}
+        style={[styles.bar, { backgroundColor: background }]}
         onPress={onPress}
         accessibilityRole="button"
         accessibilityLabel={label}
+        accessibilityHint={hint}
         testID={testID}
       >
         <Text style={styles.barLabel}>{label}</Text>
@@ -97,6 +110,7 @@ export function BottomBar({
 
 /** A scrolling body above a bar that stays at the bottom edge. */
 export function BarPage({ children, bar }: { children: ReactNode; bar: ReactNode }) {
+  const styles = useStyles();
   return (
     <View style={styles.page}>
       <ScrollView style={styles.body} testID="page-body">
@@ -107,7 +121,11 @@ export function BarPage({ children, bar }: { children: ReactNode; bar: ReactNode
   );
 }
 
+export const UPLOAD_HINT = '打开上传报告页面';
+export const WAITING_HINT = '随访开始后才能上传报告';
+
 export function FollowUpDetailLayout({ model, onUpload }: { model: FollowUpInfoModel; onUpload: () => void }) {
+  const styles = useStyles();
   const waiting = model.status === FollowUpStatus.WAIT;
   const onBarPress = () => {
     if (waiting) loading.toast('随访还未开始，请耐心等待');
@@ -118,7 +136,8 @@ export function FollowUpDetailLayout({ model, onUpload }: { model: FollowUpInfoM
       bar={
         <BottomBar
           label={waiting ? '随访还未开始' : '上传'}
-          color={waiting ? BAR_GREY : BLUE}
+          tone={waiting ? 'inactive' : 'primary'}
+          hint={waiting ? WAITING_HINT : UPLOAD_HINT}
           onPress={onBarPress}
           testID="action-bar"
         />
@@ -126,28 +145,38 @@ export function FollowUpDetailLayout({ model, onUpload }: { model: FollowUpInfoM
     >
       <FollowUpItemsCard subjectName={model.subjectName} followUpTime={model.followUpTime} rowHeight={30} />
       <View style={[styles.card, styles.notesCard]} testID="notes-card">
-        <Text style={styles.notesHeading}>{model.doctorName + '医生提醒随访注意事项'}</Text>
+        <Text style={styles.notesHeading} accessibilityRole="header">
+          {model.doctorName + '医生提醒随访注意事项'}
+        </Text>
         <Text style={styles.notes}>{model.attention}</Text>
       </View>
     </BarPage>
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: PAGE_BACKGROUND },
+const useStyles = makeStyles(({ colors, fontScale, text }) => ({
+  page: { flex: 1, backgroundColor: colors.pageBackground },
   body: { flex: 1 },
-  card: cardStyle,
+  card: { backgroundColor: colors.surface, borderRadius: CARD_RADIUS, padding: CARD_INSET },
   itemsCard: { margin: CARD_INSET },
   // The room below keeps a long note, scrolled to its end, from ending flush on the bar.
   notesCard: { marginHorizontal: CARD_INSET, marginBottom: CARD_INSET, alignItems: 'flex-start' },
   center: { alignItems: 'center', justifyContent: 'center' },
-  empty: { fontSize: FONT_BODY, color: LABEL_GREY },
+  empty: { fontSize: text(FONT_BODY), color: colors.labelGrey },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  divider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: DIVIDER_COLOR },
-  rowLabel: { fontSize: FONT_BODY, color: TEXT_COLOR },
-  rowValue: { flexShrink: 1, marginLeft: 10, fontSize: FONT_BODY, color: TEXT_COLOR, textAlign: 'right' },
-  notesHeading: { fontSize: FONT_HEADING, fontWeight: 'bold', color: TITLE_COLOR },
-  notes: { marginTop: 10, fontSize: FONT_BODY, lineHeight: 20, color: TEXT_COLOR },
-  bar: { height: BAR_HEIGHT, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
-  barLabel: { fontSize: FONT_BAR, color: TEXT_ON_COLOR },
-});
+  stackedRow: { justifyContent: 'center', paddingVertical: 4 },
+  divider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.divider },
+  rowLabel: { fontSize: text(FONT_BODY), color: colors.text },
+  rowValue: { flexShrink: 1, marginLeft: 10, fontSize: text(FONT_BODY), color: colors.text, textAlign: 'right' },
+  stackedValue: { fontSize: text(FONT_BODY), color: colors.text },
+  notesHeading: { fontSize: text(FONT_HEADING), fontWeight: 'bold', color: colors.title },
+  notes: { marginTop: 10, fontSize: text(FONT_BODY), lineHeight: text(20), color: colors.text },
+  // At the default text size exactly the bar's height; with larger text its minimum.
+  bar: {
+    ...(fontScale > 1 ? { minHeight: BAR_HEIGHT, paddingVertical: 8 } : { height: BAR_HEIGHT }),
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  barLabel: { fontSize: text(FONT_BAR), color: colors.textOnColor, textAlign: 'center' },
+}));

@@ -2,22 +2,11 @@
 // load failed: the reason in one line and a way on. Never "暂无数据", which would say the server
 // has nothing.
 import { useEffect, useRef } from 'react';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { backToNative } from '../../host/back_to_native';
 import { onReconnect } from '../../ui/connectivity';
 import { failureText, TOKEN_REFUSED, type RequestFailure } from '../../ui/request_failure';
-import {
-  BLUE,
-  CARD_INSET,
-  cardStyle,
-  FONT_BAR,
-  FONT_HEADING,
-  LABEL_GREY,
-  PAGE_BACKGROUND,
-  PLACEHOLDER_COLOR,
-  SURFACE,
-  TEXT_ON_COLOR,
-} from '../../ui/theme';
+import { CARD_INSET, CARD_RADIUS, FONT_BAR, FONT_HEADING, makeStyles } from '../../ui/theme';
 
 /** `style` fits the view into a part of a page instead of the whole page. */
 type Placement = { style?: StyleProp<ViewStyle> };
@@ -27,6 +16,7 @@ type Placement = { style?: StyleProp<ViewStyle> };
  * request; they stay when a tap hides it, so the screen never looks empty while it waits.
  */
 export function LoadingView({ style }: Placement = {}) {
+  const styles = useStyles();
   return (
     <View
       style={[styles.placeholders, style]}
@@ -34,6 +24,7 @@ export function LoadingView({ style }: Placement = {}) {
       accessible
       accessibilityRole="progressbar"
       accessibilityLabel="加载中"
+      accessibilityState={{ busy: true }}
     >
       {PLACEHOLDER_LINES.map((widths, card) => (
         <View key={card} style={styles.placeholderCard}>
@@ -72,15 +63,27 @@ export function LoadFailureView({
 
   // The patient cannot renew a refused token; the host can, once it has the screen back.
   const tokenRefused = failure.kind === 'server' && failure.code === TOKEN_REFUSED;
+  const styles = useStyles();
   return (
     <View style={[styles.page, style]} testID="load-failure">
       <Text style={styles.reason}>{failureText(failure)}</Text>
       <View style={styles.actions}>
-        <Pressable style={[styles.button, styles.primary]} onPress={onRetry} accessibilityRole="button" testID="retry">
+        <Pressable
+          style={[styles.button, styles.primary]}
+          onPress={onRetry}
+          accessibilityRole="button"
+          accessibilityHint="再次请求这些内容"
+          testID="retry"
+        >
           <Text style={styles.primaryText}>重新加载</Text>
         </Pressable>
         {tokenRefused && (
-          <Pressable style={[styles.button, styles.secondary]} onPress={backToNative} accessibilityRole="button">
+          <Pressable
+            style={[styles.button, styles.secondary]}
+            onPress={backToNative}
+            accessibilityRole="button"
+            accessibilityHint="回到应用，重新登录"
+          >
             <Text style={styles.secondaryText}>返回</Text>
           </Pressable>
         )}
@@ -89,16 +92,32 @@ export function LoadFailureView({
   );
 }
 
-const styles = StyleSheet.create({
-  placeholders: { flex: 1, backgroundColor: PAGE_BACKGROUND, paddingTop: CARD_INSET },
-  placeholderCard: { ...cardStyle, marginHorizontal: CARD_INSET, marginBottom: CARD_INSET },
-  placeholderLine: { height: 12, borderRadius: 6, marginVertical: 6, backgroundColor: PLACEHOLDER_COLOR },
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 30, backgroundColor: PAGE_BACKGROUND },
-  reason: { fontSize: FONT_HEADING, color: LABEL_GREY, textAlign: 'center' },
-  actions: { flexDirection: 'row', marginTop: 20 },
-  button: { minWidth: 120, minHeight: 44, paddingHorizontal: 20, borderRadius: 22, alignItems: 'center', justifyContent: 'center', marginHorizontal: 8 },
-  primary: { backgroundColor: BLUE },
-  secondary: { backgroundColor: SURFACE, borderWidth: 1, borderColor: BLUE },
-  primaryText: { fontSize: FONT_BAR, color: TEXT_ON_COLOR },
-  secondaryText: { fontSize: FONT_BAR, color: BLUE },
-});
+const useStyles = makeStyles(({ colors, text }) => ({
+  placeholders: { flex: 1, backgroundColor: colors.pageBackground, paddingTop: CARD_INSET },
+  placeholderCard: {
+    backgroundColor: colors.surface,
+    borderRadius: CARD_RADIUS,
+    padding: CARD_INSET,
+    marginHorizontal: CARD_INSET,
+    marginBottom: CARD_INSET,
+  },
+  placeholderLine: { height: 12, borderRadius: 6, marginVertical: 6, backgroundColor: colors.placeholder },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 30, backgroundColor: colors.pageBackground },
+  reason: { fontSize: text(FONT_HEADING), color: colors.labelGrey, textAlign: 'center' },
+  // Large text may not leave room for both buttons on one line.
+  actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', rowGap: 8, marginTop: 20 },
+  button: {
+    minWidth: 120,
+    minHeight: 44,
+    paddingHorizontal: 20,
+    paddingVertical: 4,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginHorizontal: 8,
+  },
+  primary: { backgroundColor: colors.blue },
+  secondary: { backgroundColor: colors.surface, borderWidth: 1, borderColor: colors.blue },
+  primaryText: { fontSize: text(FONT_BAR), color: colors.textOnColor },
+  secondaryText: { fontSize: text(FONT_BAR), color: colors.blue },
+}));
