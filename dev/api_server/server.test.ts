@@ -1,5 +1,7 @@
 import { createServer, request as httpRequest, type Server } from 'node:http';
+import { get as httpsGet } from 'node:https';
 import { connect, type AddressInfo } from 'node:net';
+import { connect as tlsConnect } from 'node:tls';
 import { isLosslessNumber, parse } from 'lossless-json';
 import { encodePng } from '../png';
 import {
@@ -11,6 +13,7 @@ import {
   TUMOUR,
   WELL_KNOWN_IDS as IDS,
 } from './seed';
+import { selfSignedCertificate, type Certificate } from './self_signed';
 import { startApiServer, type ApiServer, type Fault, type RecordedRequest, type ScriptedReply } from './server';
 
 // Ids as bigint, so those above 2^53 are compared exactly; every other number as a number.
@@ -879,6 +882,68 @@ describe('on a given server', () => {
 
   test('an unbound server is refused', async () => {
     await expect(startApiServer({ server: createServer() })).rejects.toThrow('bound');
+  });
+});
+
+describe('over https', () => {
+  let certificate: Certificate;
+  let secure: ApiServer;
+
+  beforeAll(async () => {
+    certificate = selfSignedCertificate();
+    secure = await startApiServer({ https: certificate });
+  });
+  afterAll(() => secure.close());
+
+  /** A GET that trusts only the test certificate. */
+  function get(url: string, token?: string): Promise<{ status: number; body: Buffer }> {
+    return new Promise((resolve, reject) => {
+      httpsGet(url, { ca: certificate.cert, agent: false, headers: token === undefined ? {} : { token } }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, body: Buffer.concat(chunks) }));
+      }).on('error', reject);
+    });
+  }
+
+  test('answers at an https origin, and the file links it signs are https links that it serves', async () => {
+    expect(secure.url).toMatch(/^https:\/\/127\.0\.0\.1:[0-9]+$/);
+    const list = decode((await get(secure.url + listPath(CHRONIC, 1), P1)).body.toString());
+    expect(list.code).toBe(200);
+    expect(list.result.list).toHaveLength(10);
+
+    const report = decode((await get(`${secure.url}/followUpApi/record/${IDS.patient1.chronic.finish}`, P1)).body.toString());
+    const imageUrl: string = report.result.followUpRecordImageRespList[0].followUpReviewImageList[0].imageUrl;
+    expect(imageUrl.startsWith(`${secure.url}/files/`)).toBe(true);
+    const file = await get(imageUrl);
+    expect(file.status).toBe(200);
+    expect(file.body.subarray(0, 4).toString('latin1')).toBe('\x89PNG');
+  });
+
+  test('a request line with raw UTF-8 still gets an envelope, inside the TLS session', async () => {
+    const { port } = new URL(secure.url);
+    const text = await new Promise<string>((resolve, reject) => {
+      const socket = tlsConnect({ host: '127.0.0.1', port: Number(port), ca: certificate.cert }, () => {
+        socket.write(Buffer.from(`GET /followUpApi/list?diseaseTypeName=${CHRONIC}&pageNo=1 HTTP/1.1\r\nHost: x\r\ntoken: ${P1}\r\n\r\n`));
+      });
+      let received = '';
+      socket.setEncoding('utf8');
+      socket.on('data', (data: string) => (received += data));
+      socket.on('end', () => resolve(received));
+      socket.on('error', reject);
+    });
+    expect(text.startsWith('HTTP/1.1 200 ')).toBe(true);
+    expect(decode(text.slice(text.indexOf('\r\n\r\n') + 4))).toMatchObject({ code: 400, result: null });
+  });
+
+  test('is refused together with a given server', async () => {
+    const given = createServer();
+    await new Promise<void>((resolve) => given.listen(0, '127.0.0.1', resolve));
+    try {
+      await expect(startApiServer({ server: given, https: certificate })).rejects.toThrow('https and server');
+    } finally {
+      await new Promise((resolve) => given.close(resolve));
+    }
   });
 });
 

@@ -29,12 +29,14 @@ export interface ApiServerOptions {
   fileUrlTtlSeconds?: number;
   /** Tests: the time file links are signed and checked by, in ms since the epoch; default Date.now. */
   clock?: () => number;
+  /** Serve over TLS with this PEM key and certificate (a self-signed one in tests): `url` is then https://. Not together with `server`. */
+  https?: { key: string | Buffer; cert: string | Buffer };
   /** Extra seed rows for the long-list benchmark: `pages` full pages of 慢病随访 for demo-patient-1 after the normal ones (ids from 100000 up, statuses cycling wait/procees/finish). */
   longList?: { pages: number };
 }
 
 export interface ApiServer {
-  /** Origin of the server, e.g. http://127.0.0.1:8787. */
+  /** Origin of the server, e.g. http://127.0.0.1:8787 (https:// with the `https` option). */
   url: string;
   /** Stops the server and removes its data folder. */
   close(): Promise<void>;
@@ -52,7 +54,8 @@ const DEFAULT_UPLOAD_LIMIT = 20 * 1024 * 1024;
 const DEFAULT_FILE_URL_TTL_SECONDS = 60 * 60;
 const JSON_BODY_LIMIT = 1024 * 1024;
 
-const originText = (host: string, port: number) => `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+const originText = (scheme: 'http' | 'https', host: string, port: number) =>
+  `${scheme}://${host.includes(':') ? `[${host}]` : host}:${port}`;
 
 type Listener = (...args: unknown[]) => void;
 type Listeners = Map<string | symbol, Listener[]>;
@@ -111,6 +114,8 @@ export async function startApiServer(options: ApiServerOptions = {}): Promise<Ap
   if (given && (typeof givenAddress !== 'object' || !givenAddress)) {
     throw new Error('server must already be bound to a TCP port');
   }
+  // A borrowed server already speaks whatever its owner set up.
+  if (given && options.https) throw new Error('https and server cannot be given together');
 
   const links = new FileLinks(fileUrlTtl, options.clock ?? Date.now);
   const store = await Store.open({ longListPages }, (id) => links.seedName(id), uploadLimit);
@@ -125,6 +130,7 @@ export async function startApiServer(options: ApiServerOptions = {}): Promise<Ap
     forceCloseConnections: true,
     bodyLimit: JSON_BODY_LIMIT,
     ...(borrowed ? { serverFactory: borrowed.serverFactory } : {}),
+    ...(options.https ? { https: { key: options.https.key, cert: options.https.cert } } : {}),
     // A request that Node cannot even parse still gets an envelope. The usual cause by hand is
     // a query with raw Chinese text (curl sends it unencoded; browsers and fetch encode it).
     clientErrorHandler(_error, socket) {
@@ -169,7 +175,7 @@ export async function startApiServer(options: ApiServerOptions = {}): Promise<Ap
   // app.server is the given server when there is one.
   const address = app.server.address();
   const bound = typeof address === 'object' && address ? address : undefined;
-  serverOrigin = originText(given && bound ? bound.address : host, bound?.port ?? options.port ?? 0);
+  serverOrigin = originText(options.https ? 'https' : 'http', given && bound ? bound.address : host, bound?.port ?? options.port ?? 0);
 
   return {
     url: serverOrigin,
