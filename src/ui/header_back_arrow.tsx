@@ -10,7 +10,7 @@ export const MIN_TARGET = 44;
 // The toolkit's hit slop does not reach the browser, and iOS has none: the button itself is made
 // large enough, the arrow keeping its size and place (its leading margin is unchanged). Android's
 // minimal button is 48 × 48 already.
-const targetStyle = Platform.OS === 'android' ? undefined : { minWidth: MIN_TARGET, minHeight: MIN_TARGET };
+const TARGET = { minWidth: MIN_TARGET, minHeight: MIN_TARGET };
 
 export function HeaderBackArrow({ onPress }: { onPress: () => void }) {
   const { colors } = useTheme();
@@ -20,7 +20,7 @@ export function HeaderBackArrow({ onPress }: { onPress: () => void }) {
       tintColor={colors.title}
       displayMode="minimal"
       accessibilityLabel="返回"
-      style={targetStyle}
+      style={Platform.OS === 'android' ? undefined : TARGET}
       testID="back-arrow"
     />
   );

@@ -1,9 +1,10 @@
-import { BackHandler, DeviceEventEmitter } from 'react-native';
+import { BackHandler, DeviceEventEmitter, Platform } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { WELL_KNOWN_IDS } from '../../../dev/api_server/seed';
 import { fakeNativeHost } from '../../test_support/fake_native_host';
 import { output, renderScreen } from '../../test_support/render_screen';
 import { FAILURES, failureReply, letTimeOut, useFakeClock } from '../../test_support/failures';
+import { setFontScale } from '../../test_support/font_scale';
 import { setupTestApi } from '../../test_support/test_api';
 import * as networkConfig from '../../tool/network_config';
 import { RemindFollowUpPage } from './remind_follow_up_page';
@@ -26,6 +27,8 @@ const TOKEN = 'demo-patient-1';
 const server = setupTestApi({ token: '' });
 
 beforeEach(() => {
+  // A phone's default text size (React Native's jest set-up reports 2).
+  setFontScale(1);
   fakeNativeHost.invocations.length = 0;
   fakeNativeHost.readyEntries.length = 0;
   fakeNativeHost.answerInvoke = async () => null;
@@ -233,6 +236,31 @@ describe('controls', () => {
     fireEvent.press(actionBar());
     expect(output.toasts()).toEqual(['随访还未开始，请耐心等待']);
     expect(screen.queryByTestId('opened')).toBeNull();
+  });
+});
+
+describe('for assistive technology and large text', () => {
+  test.each([
+    ['iOS', 'ios' as const, { minWidth: 44, minHeight: 44 }],
+    // Android's minimal back button is 48 × 48 of its own.
+    ['Android', 'android' as const, { minWidth: 48, minHeight: 48 }],
+  ])('on %s the back arrow is a button "返回" with at least a 44-point square to touch', async (_name, os, size) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    await openRemind();
+    expect(screen.getByRole('button', { name: '返回' })).toHaveStyle(size);
+  });
+
+  test('the named follow-up at twice the text size: the same growing card and bar, and the waiting bar\'s hint', async () => {
+    setFontScale(2);
+    await openRemind();
+    await host('GET_INFO', { token: TOKEN });
+    await host('FOLLOW_UP_INFO_ID', { followUpInfoId: WAITING });
+    await waitFor(() => expect(within(actionBar()).getByText('随访还未开始')).toBeTruthy());
+    expect(actionBar()).toHaveStyle({ minHeight: 60 });
+    expect(actionBar().props.accessibilityHint).toBe('随访开始后才能上传报告');
+    const n = screen.getAllByText('随访项目').length;
+    expect(screen.getByTestId('items-card')).toHaveStyle({ minHeight: 30 * (n + 1) + 30 });
+    expect(screen.getByRole('header')).toHaveStyle({ fontSize: 15 });
   });
 });
 
