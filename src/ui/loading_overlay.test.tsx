@@ -1,3 +1,4 @@
+import { AccessibilityInfo } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { LoadingOverlay } from './loading_overlay';
 import { ANIMATION_MS, loading, TOAST_DURATION_MS } from './loading';
@@ -56,5 +57,49 @@ describe('loading overlay', () => {
     act(() => loading.show());
     advance(TOAST_DURATION_MS + ANIMATION_MS);
     expect(screen.getByTestId('loading-spinner')).toBeTruthy();
+  });
+});
+
+describe('loading overlay for screen readers', () => {
+  let announced: jest.SpyInstance;
+  beforeEach(() => {
+    jest.useFakeTimers();
+    announced = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    act(() => {
+      loading.dismiss();
+      jest.runOnlyPendingTimers();
+    });
+    announced.mockRestore();
+    jest.useRealTimers();
+  });
+
+  test('the overlay and its spinner have names, and the overlay keeps the reader inside it', () => {
+    render(<LoadingOverlay />);
+    act(() => loading.show());
+    const overlay = screen.getByTestId('loading-overlay');
+    expect(overlay.props.accessibilityLabel).toBe('加载提示');
+    expect(overlay.props.accessibilityHint).toBe('轻点关闭');
+    expect(overlay.props.accessibilityViewIsModal).toBe(true);
+    expect(screen.getByLabelText('加载中')).toBe(screen.getByTestId('loading-spinner'));
+  });
+
+  test.each([
+    ['each toast once, also the same text twice', () => [loading.toast('a'), loading.toast('a')], ['a', 'a']],
+    ['the spinner once however many shows', () => [loading.show(), loading.show(), loading.show()], ['加载中']],
+    ['a spinner after a toast', () => [loading.toast('提交成功'), loading.show()], ['提交成功', '加载中']],
+    ['nothing on dismiss', () => [loading.dismiss()], []],
+  ])('announces %s', (_, run, texts) => {
+    render(<LoadingOverlay />);
+    act(() => void run());
+    expect(announced.mock.calls.map(call => call[0])).toEqual(texts);
+  });
+
+  test('the drawn toast is no live region of its own, so it is heard once', () => {
+    render(<LoadingOverlay />);
+    act(() => loading.toast('请选择图片'));
+    expect(screen.getByTestId('toast').props.accessibilityLiveRegion).toBeUndefined();
+    expect(announced).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,15 +1,18 @@
-// Draws the loading overlay's state. It lives in its own transparent Modal so that it lies above
-// every other Modal too, and takes every touch while it shows; a tap dismisses it.
+// Draws the loading overlay's state on iOS and Android. It lives in its own transparent Modal so
+// that it lies above every other Modal too, and takes every touch while it shows; a tap dismisses
+// it. The Modal is a window of its own, so screen readers stay inside it. What it says is
+// announced by `loading` itself; the toast's text is drawn only.
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { ANIMATION_MS, loading, type LoadingState } from './loading';
+import { useTextSizeFactor } from './font_scale';
+import { ANIMATION_MS, loading, type LoadingState, OVERLAY_HINT, OVERLAY_NAME, SPINNER_NAME } from './loading';
 import { FONT_HEADING, OVERLAY_BOX_COLOR, TEXT_ON_COLOR } from './theme';
 
 const dismiss = () => loading.dismiss();
 
-export function LoadingOverlay() {
+/** What is drawn: `state`, and after it hides, the last shown state until the fade-out ends. */
+export function useOverlayState(): { shown: LoadingState; opacity: Animated.Value } {
   const [state, setState] = useState<LoadingState>(loading.state);
-  // What is drawn lags behind `state` while the fade-out runs.
   const [shown, setShown] = useState<LoadingState>(loading.state);
   const opacity = useRef(new Animated.Value(0)).current;
   const drawn = useRef(false);
@@ -31,28 +34,48 @@ export function LoadingOverlay() {
     });
   }, [state, opacity]);
 
+  return { shown, opacity };
+}
+
+/** The spinner or the toast in its dark box. */
+export function OverlayBox({ shown }: { shown: LoadingState }) {
+  const factor = useTextSizeFactor();
+  return (
+    <View style={styles.box}>
+      {shown.kind === 'spinner' ? (
+        <ActivityIndicator size="large" color={TEXT_ON_COLOR} accessibilityLabel={SPINNER_NAME} testID="loading-spinner" />
+      ) : shown.kind === 'toast' ? (
+        <Text style={[styles.toast, factor !== 1 && { fontSize: FONT_HEADING * factor }]} testID="toast">
+          {shown.text}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+export function LoadingOverlay() {
+  const { shown, opacity } = useOverlayState();
   if (shown.kind === 'hidden') return null;
 
   return (
     <Modal transparent visible animationType="none" statusBarTranslucent onRequestClose={dismiss}>
-      <Pressable style={styles.fill} onPress={dismiss} testID="loading-overlay">
+      <Pressable
+        style={styles.fill}
+        onPress={dismiss}
+        testID="loading-overlay"
+        accessibilityLabel={OVERLAY_NAME}
+        accessibilityHint={OVERLAY_HINT}
+        accessibilityViewIsModal
+      >
         <Animated.View style={[styles.fill, styles.center, { opacity }]} pointerEvents="none">
-          <View style={styles.box}>
-            {shown.kind === 'spinner' ? (
-              <ActivityIndicator size="large" color={TEXT_ON_COLOR} testID="loading-spinner" />
-            ) : (
-              <Text style={styles.toast} accessibilityLiveRegion="polite" testID="toast">
-                {shown.text}
-              </Text>
-            )}
-          </View>
+          <OverlayBox shown={shown} />
         </Animated.View>
       </Pressable>
     </Modal>
   );
 }
 
-const styles = StyleSheet.create({
+export const styles = StyleSheet.create({
   fill: { flex: 1 },
   center: { alignItems: 'center', justifyContent: 'center' },
   box: {

@@ -1,0 +1,96 @@
+// Draws the loading overlay's state in the browser. A Modal of react-native-web would move focus
+// into itself (its focus trap forces a layout at every show and hide, and a toast must not take
+// focus), so the overlay is a fixed layer of its own above the Modals' layers. While it shows,
+// everything else on the page is inert: no touch, key or screen reader reaches the screen beneath.
+// Escape dismisses it as a tap does.
+import { useEffect, useLayoutEffect } from 'react';
+import { createPortal } from 'react-dom';
+import { Animated, Pressable, StyleSheet, View } from 'react-native';
+import { loading, OVERLAY_HINT, OVERLAY_NAME } from './loading';
+import { OverlayBox, styles as boxStyles, useOverlayState } from './loading_overlay';
+
+const dismiss = () => loading.dismiss();
+
+/** Above react-native-web's Modals, which stack at 9999. */
+const OVERLAY_Z_INDEX = 10000;
+
+let layer: HTMLElement | undefined;
+
+function overlayLayer(): HTMLElement {
+  if (!layer?.isConnected) {
+    layer = document.createElement('div');
+    layer.setAttribute('data-loading-overlay', '');
+    document.body.appendChild(layer);
+  }
+  return layer;
+}
+
+/** Makes every other part of the page inert while the overlay shows; gives focus back after. */
+function useInertBeneath(active: boolean) {
+  useLayoutEffect(() => {
+    if (!active) return undefined;
+    const own = overlayLayer();
+    const made = new Set<HTMLElement>();
+    const focused = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const hide = (node: Node) => {
+      if (!(node instanceof HTMLElement) || node === own || node.hasAttribute('data-announcer') || node.inert) return;
+      node.inert = true;
+      made.add(node);
+    };
+    Array.from(document.body.children).forEach(hide);
+    // A Modal opened beneath while the overlay shows is inert as well.
+    const observer = new MutationObserver(records => records.forEach(record => record.addedNodes.forEach(hide)));
+    observer.observe(document.body, { childList: true });
+    return () => {
+      observer.disconnect();
+      made.forEach(node => (node.inert = false));
+      // Inert took the focus away from the screen; it goes back where it was.
+      if (focused?.isConnected && (document.activeElement === null || document.activeElement === document.body)) {
+        focused.focus({ preventScroll: true });
+      }
+    };
+  }, [active]);
+}
+
+function useEscapeDismisses(active: boolean) {
+  useEffect(() => {
+    if (!active) return undefined;
+    // Captured before the Modals beneath hear it: Escape closes the overlay only.
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      event.stopImmediatePropagation();
+      event.preventDefault();
+      if (event.type === 'keydown') dismiss();
+    };
+    window.addEventListener('keydown', onKey, true);
+    window.addEventListener('keyup', onKey, true);
+    return () => {
+      window.removeEventListener('keydown', onKey, true);
+      window.removeEventListener('keyup', onKey, true);
+    };
+  }, [active]);
+}
+
+export function LoadingOverlay() {
+  const { shown, opacity } = useOverlayState();
+  const active = shown.kind !== 'hidden';
+  useInertBeneath(active);
+  useEscapeDismisses(active);
+  if (!active) return null;
+
+  return createPortal(
+    <View style={styles.layer} role="dialog" aria-modal aria-label={OVERLAY_NAME} aria-description={OVERLAY_HINT}>
+      <Pressable style={boxStyles.fill} onPress={dismiss} testID="loading-overlay" focusable={false}>
+        <Animated.View style={[boxStyles.fill, boxStyles.center, { opacity }]} pointerEvents="none">
+          <OverlayBox shown={shown} />
+        </Animated.View>
+      </Pressable>
+    </View>,
+    overlayLayer(),
+  );
+}
+
+const styles = StyleSheet.create({
+  // react-native-web takes the browser's fixed positioning.
+  layer: { position: 'fixed' as 'absolute', top: 0, left: 0, right: 0, bottom: 0, zIndex: OVERLAY_Z_INDEX },
+});
