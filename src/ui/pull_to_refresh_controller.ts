@@ -14,6 +14,12 @@ export const PULL_TEXTS = {
   noMore: '没有更多数据了',
 } as const;
 
+/**
+ * Screens of rows kept mounted around the visible ones (the visible screen included): enough for a
+ * fling, a few screens rather than the toolkit's 21.
+ */
+export const LIST_WINDOW_SIZE = 3;
+
 /** Pull distance (px) past which a release starts the refresh or the load. */
 export const PULL_TRIGGER_DISTANCE = 64;
 /** A drag longer than this (px) is no tap: the row under it is not pressed. */
@@ -110,7 +116,14 @@ export class PullToRefreshController {
 
 export type PullToRefreshListProps<T> = Omit<
   FlatListProps<T>,
-  'refreshControl' | 'refreshing' | 'onRefresh' | 'onEndReached' | 'ListFooterComponent'
+  | 'refreshControl'
+  | 'refreshing'
+  | 'onRefresh'
+  | 'onEndReached'
+  | 'ListFooterComponent'
+  | 'getItemLayout'
+  | 'CellRendererComponent'
+  | 'extraData'
 > & {
   controller: PullToRefreshController;
   /** Pull-down refresh; the screen ends it with `controller.finishRefresh()`. */

@@ -5,6 +5,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Platform, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import {
   FOOTER_TEXT,
+  LIST_WINDOW_SIZE,
   PULL_TEXTS,
   type PullToRefreshListProps,
   REFRESHED_SHOW_MS,
@@ -55,6 +56,7 @@ export function PullToRefreshList<T>({ controller, onRefresh, onLoadMore, ...lis
 
   return (
     <FlatList
+      windowSize={LIST_WINDOW_SIZE}
       {...listProps}
       refreshControl={
         <RefreshControl
@@ -67,7 +69,10 @@ export function PullToRefreshList<T>({ controller, onRefresh, onLoadMore, ...lis
       onEndReached={handleEndReached}
       ListFooterComponent={
         <View style={styles.footer} testID="pull-to-refresh-footer">
-          <Text style={styles.footerText}>{FOOTER_TEXT[footer]}</Text>
+          {/* "上拉加载" asks for a gesture a screen reader does not make: only what happens is told. */}
+          <Text style={styles.footerText} aria-hidden={footer === 'idle'}>
+            {FOOTER_TEXT[footer]}
+          </Text>
         </View>
       }
     />

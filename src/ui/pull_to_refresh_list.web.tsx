@@ -2,10 +2,11 @@
 // this list has its own touch and mouse gesture: pulling down at the top shows a header with the
 // refresh texts (as iOS does, since the browser stands in for the phone), pulling up at the end
 // arms the load-more footer. A drag longer than a tap cancels the press of the row under it.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, FlatList, StyleSheet, Text, View } from 'react-native';
+import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, Animated, type CellRendererProps, FlatList, StyleSheet, Text, View } from 'react-native';
 import {
   FOOTER_TEXT,
+  LIST_WINDOW_SIZE,
   PRESS_CANCEL_DISTANCE,
   PULL_TEXTS,
   PULL_TRIGGER_DISTANCE,
@@ -13,6 +14,7 @@ import {
   REFRESHED_SHOW_MS,
   useFooterState,
 } from './pull_to_refresh_controller';
+import { RowSizes } from './row_sizes.web';
 import { FONT_BODY, LABEL_GREY } from './theme';
 
 export { PullToRefreshController, PULL_TEXTS } from './pull_to_refresh_controller';
@@ -47,8 +49,32 @@ interface Gesture {
   armed: boolean;
 }
 
+const RowSizesContext = createContext<RowSizes | null>(null);
+
+/** The list's own cell: the same view as the default one, its size read by the list's observer. */
+function MeasuredCell({ index, style, children, onFocusCapture }: CellRendererProps<unknown>) {
+  const ref = useRef<View>(null);
+  const sizes = useContext(RowSizesContext);
+  useLayoutEffect(() => {
+    const element = ref.current as unknown as Element | null;
+    if (!sizes || !element) return undefined;
+    return sizes.observe(element, index);
+  }, [sizes, index]);
+  return (
+    // react-native-web's view takes the focus handler that the toolkit's typings leave out.
+    <View ref={ref} style={style} {...({ onFocusCapture } as object)}>
+      {children}
+    </View>
+  );
+}
+
 export function PullToRefreshList<T>({ controller, onRefresh, onLoadMore, style, ...listProps }: PullToRefreshListProps<T>) {
   const footer = useFooterState(controller);
+  // Every batch of new row sizes draws the list once.
+  const [sizesVersion, setSizesVersion] = useState(0);
+  const [sizes] = useState(() => new RowSizes(() => setSizesVersion(version => version + 1)));
+  useEffect(() => () => sizes.disconnect(), [sizes]);
+  const getItemLayout = useCallback((_: unknown, index: number) => sizes.layout(index), [sizes]);
   const [phase, setPhase] = useState<HeaderPhase>('idle');
   const [loadArmed, setLoadArmed] = useState(false);
   const offset = useRef(new Animated.Value(0)).current;
@@ -231,29 +257,40 @@ export function PullToRefreshList<T>({ controller, onRefresh, onLoadMore, style,
     [offset],
   );
   const footerText = footer === 'idle' && loadArmed ? PULL_TEXTS.releaseToLoad : FOOTER_TEXT[footer];
+  // "下拉刷新" and "上拉加载" ask for a gesture a screen reader does not make: only what happens is told.
+  const headerHidden = phase === 'idle' || phase === 'pulling';
+  const footerHidden = footer === 'idle' && !loadArmed;
 
   return (
     <View ref={wrapperRef} style={[styles.wrapper, style]}>
       <Animated.View style={[styles.header, { height: headerHeight }]} pointerEvents="none" testID="pull-to-refresh-header">
         <View style={styles.headerRow}>
           {phase === 'refreshing' && <ActivityIndicator size="small" color={LABEL_GREY} />}
-          <Text style={styles.text} testID="pull-to-refresh-header-text">
+          <Text style={styles.text} testID="pull-to-refresh-header-text" aria-hidden={headerHidden}>
             {HEADER_TEXT[phase]}
           </Text>
         </View>
       </Animated.View>
       <Animated.View style={[styles.content, { transform: [{ translateY: offset }] }]}>
-        <FlatList
-          {...listProps}
-          ref={listRef}
-          style={styles.content}
-          onEndReached={handleEndReached}
-          ListFooterComponent={
-            <View style={styles.footer} testID="pull-to-refresh-footer">
-              <Text style={styles.text}>{footerText}</Text>
-            </View>
-          }
-        />
+        <RowSizesContext.Provider value={sizes}>
+          <FlatList
+            windowSize={LIST_WINDOW_SIZE}
+            {...listProps}
+            ref={listRef}
+            style={styles.content}
+            getItemLayout={getItemLayout}
+            CellRendererComponent={MeasuredCell}
+            extraData={sizesVersion}
+            onEndReached={handleEndReached}
+            ListFooterComponent={
+              <View style={styles.footer} testID="pull-to-refresh-footer">
+                <Text style={styles.text} aria-hidden={footerHidden}>
+                  {footerText}
+                </Text>
+              </View>
+            }
+          />
+        </RowSizesContext.Provider>
       </Animated.View>
     </View>
   );
