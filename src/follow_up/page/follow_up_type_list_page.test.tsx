@@ -101,6 +101,56 @@ describe('FollowUpTypeListPage', () => {
     expect(tab('慢病随访')).toBeNull();
   });
 
+  test('page 1 of the first tab leaves while GET_INFO is handled, after the token, the client and the reload event', async () => {
+    await renderHome();
+    const order: string[] = [];
+    const initHttpClient = jest.spyOn(NetworkRequestManager, 'initHttpClient').mockImplementation(function (this: unknown) {
+      order.push(`client ${networkConfig.USER_TOKEN}`);
+      initHttpClient.mockRestore();
+      NetworkRequestManager.initHttpClient();
+    });
+    const fire = jest.spyOn(EventBusManager().bus, 'fire').mockImplementation(function (this: unknown, event: object) {
+      order.push('reload event');
+      fire.mockRestore();
+      EventBusManager().bus.fire(event);
+    });
+    const list = jest.spyOn(NetworkRequestManager(), 'followUpListRequest');
+    list.mockImplementation((...args) => {
+      order.push(`page ${args[1]} of ${args[0]}, tabs ${tab('慢病随访') ? 'shown' : 'not yet shown'}`);
+      list.mockRestore();
+      return NetworkRequestManager().followUpListRequest(...args);
+    });
+    ctx.api.intercept = () => listPage(rows(100, 3));
+
+    // Within the call itself, before the tab navigator or its list has mounted.
+    act(() => void fakeNativeHost.call('GET_INFO', { token: 'tok-2' }));
+    expect(order).toEqual(['client tok-2', 'reload event', 'page 1 of 慢病随访, tabs not yet shown']);
+    expect(output.overlay[0]).toBe('spinner');
+
+    // The list that mounts takes that request over: its rows show, and page 1 went out once.
+    await waitFor(() => expect(screen.getByTestId('follow-up-cell-100')).toBeTruthy());
+    expect(ctx.api.requests.map(request => [request.query.get('pageNo'), request.token])).toEqual([['1', 'tok-2']]);
+    expect(output.overlay.at(-1)).toBe('hidden');
+  });
+
+  test('a later GET_INFO with the first tab shown reloads that list once, on the event', async () => {
+    await renderHome();
+    ctx.api.intercept = () => listPage(rows(100, 3));
+    await act(async () => {
+      await fakeNativeHost.call('GET_INFO', { token: 'a' });
+    });
+    await waitFor(() => expect(screen.getByTestId('follow-up-cell-100')).toBeTruthy());
+    await act(async () => {
+      await fakeNativeHost.call('GET_INFO', { token: 'b' });
+    });
+    await waitFor(() => expect(ctx.api.requests).toHaveLength(2));
+    await act(() => new Promise(resolve => setTimeout(resolve, 100)));
+    expect(ctx.api.requests.map(request => [request.query.get('pageNo'), request.token])).toEqual([
+      ['1', 'a'],
+      ['1', 'b'],
+    ]);
+  });
+
   test('each later GET_INFO selects the first tab again, without remounting the page', async () => {
     await renderHome();
     await act(async () => {

@@ -13,6 +13,7 @@ import { setUserToken } from '../../tool/network_config';
 import { NetworkRequestManager } from '../../tool/network_request_manager';
 import { HeaderBackArrow } from '../../ui/header_back_arrow';
 import { FollowUpList } from '../view/follow_up_list';
+import { preloadFirstPage } from '../view/first_page_preload';
 import { type PageProps, TAB_TITLES, type TabTitle, type TypeTabParamList } from './routes';
 import { BLUE, FONT_HEADING, PAGE_BACKGROUND, SURFACE, TAB_INACTIVE_COLOR } from '../../ui/theme';
 
@@ -49,6 +50,8 @@ export function FollowUpTypeListPage({ navigation }: PageProps<'FollowUpTypeList
       // the tab navigator as a nested navigation; the stack itself is left alone, so a page open
       // above stays and no second home screen is pushed.
       stack.current.setParams({ screen: TAB_TITLES[0] });
+      // The first tab's list mounts only after the tab navigator has; its page 1 leaves now.
+      preloadFirstPage(TAB_TITLES[0]);
     };
     const uninstall = hostChannel.setCallHandler(call => {
       if (call.method !== 'GET_INFO') throw notImplemented(call.method);

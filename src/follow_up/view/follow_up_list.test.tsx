@@ -10,6 +10,7 @@ import { fakeConnection } from '../../test_support/fake_connection';
 import { fakeNativeHost } from '../../test_support/fake_native_host';
 import { FollowUpList } from './follow_up_list';
 import { LoadFailureView } from './load_state_view';
+import { preloadFirstPage, takeFirstPage } from './first_page_preload';
 import { output, renderScreen } from '../../test_support/render_screen';
 import { envelope, held, listPage, rows } from '../../test_support/replies';
 import { expectFailureShown, FAILURES, failureReply, letTimeOut, useFakeClock } from '../../test_support/failures';
@@ -314,5 +315,48 @@ describe('after the list has gone', () => {
       await new Promise(resolve => setTimeout(resolve, 100));
     });
     expect(ctx.pagesAsked()).toEqual([1]);
+  });
+});
+
+describe('page 1 sent before the list mounts', () => {
+  test.each([
+    ['a page that came before the list mounted', listPage(rows(300, 2)), 'before', [300, 301], []],
+    ['a page that comes after', listPage(rows(300, 2)), 'after', [300, 301], []],
+    ['a server error that came before', envelope(500, '服务繁忙'), 'before', [], ['服务繁忙']],
+  ])('%s is taken over by the list: shown once, with one request', async (_, reply, when, shown, toasts) => {
+    const page1 = held<Reply>();
+    ctx.api.intercept = () => page1.promise;
+    preloadFirstPage('慢病随访');
+    await waitFor(() => expect(ctx.pagesAsked()).toEqual([1]));
+    if (when === 'before') {
+      page1.release(reply);
+      // The answer is kept: nothing is shown or dismissed until a list takes it.
+      await act(() => new Promise(resolve => setTimeout(resolve, 50)));
+      expect(loading.state.kind).toBe('spinner');
+    }
+    renderList();
+    if (when === 'after') page1.release(reply);
+    await waitFor(() => expect(loading.state.kind).not.toBe('spinner'));
+    await waitFor(() => expect(shownIds()).toEqual(shown));
+    expect(output.toasts()).toEqual(toasts);
+    expect(ctx.pagesAsked()).toEqual([1]);
+  });
+
+  test('a list of the other type, or one already shown, sends its own page 1', async () => {
+    ctx.api.intercept = tenPerPage;
+    await showFirstPage();
+    // Shown already: it reloads on the event instead, so nothing is preloaded for it.
+    preloadFirstPage('慢病随访');
+    await act(() => new Promise(resolve => setTimeout(resolve, 50)));
+    expect(ctx.pagesAsked()).toEqual([1]);
+    screen.unmount();
+
+    preloadFirstPage('肿瘤随访');
+    renderList('慢病随访');
+    await waitFor(() => expect(ctx.pagesAsked()).toEqual([1, 1, 1]));
+    expect(ctx.api.requests.map(request => request.query.get('diseaseTypeName'))).toEqual(['慢病随访', '肿瘤随访', '慢病随访']);
+    // Still kept for a list of its own type, once.
+    expect(takeFirstPage('肿瘤随访')).toBeDefined();
+    expect(takeFirstPage('肿瘤随访')).toBeUndefined();
   });
 });

@@ -9,8 +9,9 @@ import { PullToRefreshController, PullToRefreshList } from '../../ui/pull_to_ref
 import { FollowUpListCell } from './follow_up_list_cell';
 import { TAB_TITLES } from '../page/routes';
 import { FONT_HEADING, LABEL_GREY, PAGE_BACKGROUND } from '../../ui/theme';
-import { useRequest } from '../../ui/use_request';
+import { type Start, useRequest } from '../../ui/use_request';
 import { LoadFailureView, LoadingView } from './load_state_view';
+import { listMounted, takeFirstPage } from './first_page_preload';
 
 const keyOf = (model: FollowUpModel, index: number) => `${model.followUpInfoId}:${index}`;
 const renderRow = ({ item }: { item: FollowUpModel }) => <FollowUpListCell model={item} />;
@@ -23,8 +24,8 @@ export function FollowUpList({ typeName }: { typeName: string }) {
   const { run } = pages;
 
   const getfollowUpListRequest = useCallback(
-    (name: string, pageNo: number): Promise<void> =>
-      run((onError, onSuccess) => NetworkRequestManager().followUpListRequest(name, pageNo, onError, onSuccess), {
+    (name: string, pageNo: number, preloaded?: Start<FollowUpModel[]>): Promise<void> =>
+      run(preloaded ?? ((onError, onSuccess) => NetworkRequestManager().followUpListRequest(name, pageNo, onError, onSuccess)), {
         loaded: list => {
           refreshController.finishLoad();
           setModelList(shown => (pageNo === 1 ? list : [...shown, ...list]));
@@ -40,21 +41,25 @@ export function FollowUpList({ typeName }: { typeName: string }) {
   );
 
   const getfollowUpList = useCallback(
-    (pageNo: number): Promise<void> | undefined => {
+    (pageNo: number, preloaded?: Start<FollowUpModel[]>): Promise<void> | undefined => {
       if (!(TAB_TITLES as readonly string[]).includes(typeName)) return undefined;
-      return getfollowUpListRequest(typeName, pageNo);
+      return getfollowUpListRequest(typeName, pageNo, preloaded);
     },
     [typeName, getfollowUpListRequest],
   );
 
+  useEffect(() => listMounted(typeName), [typeName]);
+
   useEffect(() => {
-    void getfollowUpList(currentPage.current);
+    // Page 1 may already be on its way, sent when the host's token came.
+    const preloaded = currentPage.current === 1 ? takeFirstPage(typeName) : undefined;
+    void getfollowUpList(currentPage.current, preloaded);
     const subscription = EventBusManager().bus.on(ReloadDataEvent, () => {
       currentPage.current = 1;
       void getfollowUpList(1);
     });
     return () => subscription.cancel();
-  }, [getfollowUpList]);
+  }, [getfollowUpList, typeName]);
 
   const onRefresh = useCallback(() => {
     currentPage.current = 1;
