@@ -1,3 +1,4 @@
+require('react-native-gesture-handler/jestSetup');
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 // The native host app is played by a fake that speaks the TurboModule surface.
 jest.mock('./src/host/NativeFollowUpHost', () => ({

@@ -58,6 +58,18 @@ describe('ReportDetailPage', () => {
     expect(ctx.api.requests).toEqual([expect.objectContaining({ method: 'GET', pathname: `/followUpApi/record/${ID}`, token: 'token-a' })]);
   });
 
+  test('the image opens the viewer on every image of every group, in order', async () => {
+    ctx.api.intercept = () => report('张医生', [], [group(1, 2), group(), group(3)]);
+    renderPage();
+    await loaded();
+    fireEvent.press(await screen.findByRole('button', { name: '报告图片，共3张' }));
+    expect(screen.getByTestId('viewer-counter')).toHaveTextContent('1/3');
+    fireEvent.press(screen.getByTestId('viewer-next'));
+    fireEvent.press(screen.getByTestId('viewer-next'));
+    expect(screen.getByTestId('viewer-counter')).toHaveTextContent('3/3');
+    expect(screen.getByLabelText('第3张报告图片').props.source).toEqual({ uri: 'http://img.test/p3.png' });
+  });
+
   test.each([
     ['no image groups', []],
     ['a first group without images', [group(), group(7)]],

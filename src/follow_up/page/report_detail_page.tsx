@@ -1,9 +1,10 @@
-// The report of a finished follow-up: the doctor, the report's text sections and its first image.
-// Read-only; it loads once when it is first shown.
+// The report of a finished follow-up: the doctor, the report's text sections and its first image,
+// which opens every image of the report in the viewer. Read-only; it loads once when first shown.
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { FollowUpReportModel } from '../model/follow_up_report_model';
 import { NetworkRequestManager } from '../../tool/network_request_manager';
+import { ImageViewer } from '../../ui/image_viewer';
 import { NetworkImage } from '../../ui/network_image';
 import { SquareGrid } from '../../ui/square_grid';
 import { idFromParam, type PageProps } from './routes';
@@ -26,9 +27,15 @@ export function firstImageUrl(model: FollowUpReportModel): string | null {
   return model.followUpRecordImageRespList[0]?.followUpReviewImageList[0]?.imageUrl ?? null;
 }
 
+/** Every image of the report, group by group: what the viewer pages through. */
+export function allImageUrls(model: FollowUpReportModel): string[] {
+  return model.followUpRecordImageRespList.flatMap(group => group.followUpReviewImageList.map(image => image.imageUrl));
+}
+
 export function ReportDetailPage({ route }: PageProps<'ReportDetailPage'>) {
   const idText = route.params.followUpInfoId;
   const [model, setModel] = useState(() => FollowUpReportModel.blank());
+  const [viewing, setViewing] = useState<number | null>(null);
   const report = useRequest<FollowUpReportModel>({ errorLine: () => 'errorCallBack', toastServerError: false });
   const { run } = report;
 
@@ -47,6 +54,7 @@ export function ReportDetailPage({ route }: PageProps<'ReportDetailPage'>) {
   if (report.state.status === 'loading') return <LoadingView />;
 
   const imageUrl = firstImageUrl(model);
+  const imageUrls = allImageUrls(model);
 
   return (
     <ScrollView style={styles.page} testID="report-detail-page">
@@ -62,9 +70,17 @@ export function ReportDetailPage({ route }: PageProps<'ReportDetailPage'>) {
       <View style={styles.card} testID="report-image-card">
         <SquareGrid columns={3}>
           {imageUrl !== null ? (
-            <View key="image" style={styles.imageCell}>
+            <Pressable
+              key="image"
+              style={styles.imageCell}
+              onPress={() => setViewing(0)}
+              accessibilityRole="button"
+              accessibilityLabel={imageUrls.length > 1 ? `报告图片，共${imageUrls.length}张` : '报告图片'}
+              accessibilityHint="查看大图"
+              testID="report-image-button"
+            >
               <NetworkImage url={imageUrl} testID="report-image" />
-            </View>
+            </Pressable>
           ) : (
             <View key="empty" style={styles.emptyCell}>
               <Text style={styles.emptyText}>暂无数据</Text>
@@ -72,6 +88,7 @@ export function ReportDetailPage({ route }: PageProps<'ReportDetailPage'>) {
           )}
         </SquareGrid>
       </View>
+      <ImageViewer urls={imageUrls} index={viewing} onClose={() => setViewing(null)} />
     </ScrollView>
   );
 }

@@ -62,7 +62,9 @@ const submitAndConfirm = () => {
   fireEvent.press(submitBar());
   fireEvent.press(within(confirmDialog()).getByText('提交'));
 };
-const tiles = () => screen.queryAllByLabelText('报告图片');
+// Compared by count: a failed match would print whole tile instances, slowly enough to stall the uploads.
+const tiles = () => screen.queryAllByLabelText(/^第\d+张报告图片$/);
+const badges = () => screen.queryAllByLabelText(/^删除第\d+张图片$/);
 const tileUrls = () => screen.queryAllByTestId('report-image').map(image => image.props.source.uri as string);
 const uploads = () => server.requestsTo('/common/uploadFile');
 const saves = () => server.api.requests.filter(request => request.method === 'PUT');
@@ -88,7 +90,7 @@ async function pick(action: '相册' | '拍照', answer: object) {
 async function uploadThree() {
   for (const [index, action] of [[1, '相册'], [2, '拍照'], [3, '相册']] as const) {
     await pick(action, picked(index));
-    await waitFor(() => expect(tiles()).toHaveLength(index));
+    await waitFor(() => expect(tiles().length).toBe(index));
   }
 }
 
@@ -97,11 +99,11 @@ describe('modes', () => {
     await openUpload(STARTED, PATIENT_2);
     const n = screen.getAllByText('随访项目').length;
     expect(n).toBeGreaterThan(0);
-    expect(screen.getByTestId('items-card')).toHaveStyle({ height: 40 * (n + 1) + 30 });
+    expect(screen.getByTestId('items-card')).toHaveStyle({ minHeight: 40 * (n + 1) + 30 });
     expect(screen.getByText('上传复查报告')).toBeTruthy();
-    expect(tiles()).toHaveLength(0);
+    expect(tiles().length).toBe(0);
     expect(screen.getByLabelText('添加图片')).toBeTruthy();
-    expect(submitBar()).toHaveStyle({ backgroundColor: '#0068FF', height: 60 });
+    expect(submitBar()).toHaveStyle({ backgroundColor: '#0068FF', minHeight: 60 });
     expect(within(submitBar()).getByText('提  交')).toBeTruthy();
 
     fireEvent.press(submitBar());
@@ -115,7 +117,7 @@ describe('modes', () => {
     expect(tiles().length).toBeGreaterThan(0);
     expect(tileUrls().every(url => url.startsWith(`${process.env.BASE_URL}/files/`))).toBe(true);
     expect(screen.queryByLabelText('添加图片')).toBeNull();
-    expect(screen.queryAllByLabelText('删除图片')).toHaveLength(0);
+    expect(badges()).toHaveLength(0);
     expect(submitBar()).toHaveStyle({ backgroundColor: '#979797' });
 
     fireEvent.press(submitBar());
@@ -171,11 +173,11 @@ describe('modes', () => {
   test('a reload that fails after a submit keeps the tiles, and the bar does not submit again', async () => {
     await openUpload(STARTED, PATIENT_2);
     await pick('相册', picked(1));
-    await waitFor(() => expect(tiles()).toHaveLength(1));
+    await waitFor(() => expect(tiles().length).toBe(1));
     server.api.faults.set({ route: 'uploadInfo', kind: 'drop' }, 1);
     submitAndConfirm();
     await waitFor(() => expect(screen.getByTestId('load-failure')).toBeTruthy());
-    expect(tiles()).toHaveLength(1);
+    expect(tiles().length).toBe(1);
     fireEvent.press(submitBar());
     expect(output.toasts().at(-1)).toBe('网络连接失败，请稍后重试');
     await settle();
@@ -194,8 +196,8 @@ describe('adding and removing images', () => {
     expect(tileUrls().every(url => url.startsWith(`${process.env.BASE_URL}/files/`))).toBe(true);
     // The add tile stays last.
     const cells = within(screen.getByTestId('square-grid')).getAllByLabelText(/报告图片|添加图片/);
-    expect(cells.map(cell => cell.props.accessibilityLabel)).toEqual(['报告图片', '报告图片', '报告图片', '添加图片']);
-    expect(screen.getAllByLabelText('删除图片')).toHaveLength(3);
+    expect(cells.map(cell => cell.props.accessibilityLabel)).toEqual(['第1张报告图片', '第2张报告图片', '第3张报告图片', '添加图片']);
+    expect(badges().map(badge => badge.props.accessibilityLabel)).toEqual(['删除第1张图片', '删除第2张图片', '删除第3张图片']);
 
     expect(output.logs.filter(line => line.startsWith(`${STARTED}, `))).toEqual(
       tileUrls().map(url => `${STARTED}, ${issuedName(url)}, ${url}`),
@@ -208,9 +210,9 @@ describe('adding and removing images', () => {
   test('the picker is asked for the untouched original, from the rear camera', async () => {
     await openUpload(STARTED, PATIENT_2);
     await pick('相册', picked(1));
-    await waitFor(() => expect(tiles()).toHaveLength(1));
+    await waitFor(() => expect(tiles().length).toBe(1));
     await pick('拍照', picked(2));
-    await waitFor(() => expect(tiles()).toHaveLength(2));
+    await waitFor(() => expect(tiles().length).toBe(2));
     for (const options of [library.mock.calls[0][0], camera.mock.calls[0][0]]) {
       expect(options).toMatchObject({ mediaType: 'photo', quality: 1 });
       expect(options).not.toHaveProperty('maxWidth');
@@ -226,7 +228,7 @@ describe('adding and removing images', () => {
     const [first, , third] = tileUrls();
     const sent = server.api.requests.length;
 
-    fireEvent.press(screen.getAllByLabelText('删除图片')[1]!);
+    fireEvent.press(badges()[1]!);
     expect(tileUrls()).toEqual([first, third]);
     expect(screen.getByLabelText('添加图片')).toBeTruthy();
     await settle();
@@ -243,7 +245,7 @@ describe('adding and removing images', () => {
     await settle();
     expect(uploads()).toEqual([]);
     expect(output.toasts()).toEqual([]);
-    expect(tiles()).toHaveLength(0);
+    expect(tiles().length).toBe(0);
   });
 
   test.each([
@@ -257,7 +259,7 @@ describe('adding and removing images', () => {
   ])('a failed upload keeps the tiles: %s', async (_name, fault, toast, line) => {
     await openUpload(STARTED, PATIENT_2);
     await pick('相册', picked(1));
-    await waitFor(() => expect(tiles()).toHaveLength(1));
+    await waitFor(() => expect(tiles().length).toBe(1));
     const before = tileUrls();
 
     server.api.faults.set(fault, 1);
@@ -273,6 +275,27 @@ describe('adding and removing images', () => {
     await openUpload(STARTED, PATIENT_2);
     fireEvent.press(screen.getByLabelText('添加图片'));
     expect(screen.queryByTestId('action-sheet')).toBeNull();
+  });
+});
+
+describe('the viewer', () => {
+  test('a tap on a tile opens the viewer on that photo, paging through the tiles in their order', async () => {
+    await openUpload(STARTED, PATIENT_2);
+    await uploadThree();
+    const urls = tileUrls();
+    fireEvent.press(screen.getByLabelText('第2张报告图片'));
+    expect(screen.getByTestId('viewer-counter')).toHaveTextContent('2/3');
+    expect(screen.getAllByTestId('viewer-image').map(image => image.props.source.uri)).toEqual(urls);
+    fireEvent.press(screen.getByTestId('viewer-close'));
+    expect(screen.queryByTestId('image-viewer')).toBeNull();
+  });
+
+  test('a handed-in report opens the server images', async () => {
+    await openUpload(FINISHED, PATIENT_1);
+    const urls = tileUrls();
+    fireEvent.press(screen.getByLabelText('第1张报告图片'));
+    expect(screen.getByTestId('viewer-counter')).toHaveTextContent(`1/${urls.length}`);
+    expect(screen.getAllByTestId('viewer-image')[0]!.props.source.uri).toBe(urls[0]);
   });
 });
 
@@ -303,13 +326,13 @@ describe('photos on their way', () => {
     const uploadsHeld = holdUploads();
     await pick('相册', picked(1));
     await waitFor(() => expect(pendingTiles()).toHaveLength(1));
-    expect(tiles()).toHaveLength(0);
+    expect(tiles().length).toBe(0);
     // Every byte has gone out; the tile waits for the server's answer at 100%.
     await waitFor(() => expect(screen.getByTestId('upload-percent')).toHaveTextContent('100%'));
     expect(screen.getByLabelText('取消上传')).toBeTruthy();
     await waitFor(() => expect(uploadsHeld.held).toHaveLength(1));
     act(() => uploadsHeld.held[0]!());
-    await waitFor(() => expect(tiles()).toHaveLength(1));
+    await waitFor(() => expect(tiles().length).toBe(1));
     expect(pendingTiles()).toHaveLength(0);
   });
 
@@ -328,7 +351,7 @@ describe('photos on their way', () => {
       const newest = stillHeld.at(-1)!;
       released.add(newest);
       act(() => uploadsHeld.held[newest]!());
-      await waitFor(() => expect(tiles()).toHaveLength(done + 1));
+      await waitFor(() => expect(tiles().length).toBe(done + 1));
     }
     expect(uploads()).toHaveLength(9);
     expect(uploadsHeld.most()).toBe(2);
@@ -352,7 +375,7 @@ describe('photos on their way', () => {
     expect(output.toasts().at(-1)).toBe('还有图片未上传完成');
 
     fireEvent.press(within(screen.getByTestId('failed-tile')).getByText('重试'));
-    await waitFor(() => expect(tiles()).toHaveLength(1));
+    await waitFor(() => expect(tiles().length).toBe(1));
     expect(uploads()).toHaveLength(2);
     expect(screen.queryByTestId('failed-tile')).toBeNull();
     // The server holds exactly the picked file's bytes.
@@ -381,7 +404,7 @@ describe('photos on their way', () => {
     await waitFor(() => expect(output.logs).toContain('MYLOG AxiosError: canceled'));
     await settle();
     expect(output.toasts()).toEqual([]);
-    expect(tiles()).toHaveLength(0);
+    expect(tiles().length).toBe(0);
     expect(uploads()).toHaveLength(1);
     expect(screen.getByLabelText('添加图片')).toBeTruthy();
   });
@@ -391,7 +414,7 @@ describe('submitting', () => {
   test('one PUT of every entry with the screen id, then one GET; the page turns read-only and says so', async () => {
     await openUpload(STARTED, PATIENT_2);
     await uploadThree();
-    fireEvent.press(screen.getAllByLabelText('删除图片')[1]!);
+    fireEvent.press(badges()[1]!);
     const kept = tileUrls();
     const loadsBefore = infoLoads().length;
 
@@ -433,7 +456,7 @@ describe('submitting', () => {
   test('ten taps during a slow submit send one PUT', async () => {
     await openUpload(STARTED, PATIENT_2);
     await pick('相册', picked(1));
-    await waitFor(() => expect(tiles()).toHaveLength(1));
+    await waitFor(() => expect(tiles().length).toBe(1));
     server.api.faults.set({ route: 'save', kind: 'delay', ms: 500 }, 1);
     submitAndConfirm();
     await waitFor(() => expect(saves()).toHaveLength(1));
@@ -447,21 +470,21 @@ describe('submitting', () => {
   test('while a photo is still uploading the bar says so and submits nothing', async () => {
     await openUpload(STARTED, PATIENT_2);
     await pick('相册', picked(1));
-    await waitFor(() => expect(tiles()).toHaveLength(1));
+    await waitFor(() => expect(tiles().length).toBe(1));
     server.delay('/common/uploadFile', 400);
     await pick('相册', picked(2));
     await waitFor(() => expect(uploads()).toHaveLength(2));
     fireEvent.press(submitBar());
     expect(output.toasts().at(-1)).toBe('还有图片未上传完成');
     expect(screen.queryByTestId('confirm-dialog')).toBeNull();
-    await waitFor(() => expect(tiles()).toHaveLength(2));
+    await waitFor(() => expect(tiles().length).toBe(2));
     expect(saves()).toEqual([]);
   });
 
   test('a failed submit shows what the server holds: the tiles and the blue bar, and a second submit goes through', async () => {
     await openUpload(STARTED, PATIENT_2);
     await pick('相册', picked(1));
-    await waitFor(() => expect(tiles()).toHaveLength(1));
+    await waitFor(() => expect(tiles().length).toBe(1));
     const before = tileUrls();
     const loads = infoLoads().length;
 
@@ -483,7 +506,7 @@ describe('submitting', () => {
   test('a submit whose answer is lost after the server saved it leads to a reload that shows the read-only mode', async () => {
     await openUpload(STARTED, PATIENT_2);
     await pick('相册', picked(1));
-    await waitFor(() => expect(tiles()).toHaveLength(1));
+    await waitFor(() => expect(tiles().length).toBe(1));
     const kept = tileUrls();
     // The server saves, sends its headers and then nothing: the answer never arrives.
     server.api.faults.set({ route: 'save', kind: 'stall' }, 1);
@@ -502,7 +525,7 @@ describe('removing with undo', () => {
     await openUpload(STARTED, PATIENT_2);
     await uploadThree();
     const all = tileUrls();
-    fireEvent.press(screen.getAllByLabelText('删除图片')[1]!);
+    fireEvent.press(badges()[1]!);
     expect(tileUrls()).toEqual([all[0], all[2]]);
     expect(within(screen.getByTestId('undo-bar')).getByText('已删除')).toBeTruthy();
     await settle(300);
@@ -511,7 +534,7 @@ describe('removing with undo', () => {
     expect(tileUrls()).toEqual(all);
     expect(screen.queryByTestId('undo-bar')).toBeNull();
 
-    fireEvent.press(screen.getAllByLabelText('删除图片')[0]!);
+    fireEvent.press(badges()[0]!);
     expect(screen.getByTestId('undo-bar')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('添加图片'));
     expect(screen.queryByTestId('undo-bar')).toBeNull();
@@ -534,7 +557,7 @@ describe('a closed screen', () => {
   test('a submit reply after closing starts no reload', async () => {
     const page = await openUpload(STARTED, PATIENT_2);
     await pick('相册', picked(1));
-    await waitFor(() => expect(tiles()).toHaveLength(1));
+    await waitFor(() => expect(tiles().length).toBe(1));
     server.delay('/followUpApi/image', 300);
     submitAndConfirm();
     await waitFor(() => expect(saves()).toHaveLength(1));

@@ -10,6 +10,7 @@ import { NetworkRequestManager, type PickedImage, type SuccessResultMap } from '
 import { ActionSheet } from '../../ui/action_sheet';
 import { ConfirmDialog } from '../../ui/confirm_dialog';
 import * as imagePicker from '../../ui/image_picker';
+import { ImageViewer } from '../../ui/image_viewer';
 import { loading } from '../../ui/loading';
 import { NetworkImage } from '../../ui/network_image';
 import { SquareGrid } from '../../ui/square_grid';
@@ -42,20 +43,38 @@ import { LoadFailureView, LoadingView } from '../view/load_state_view';
 
 const BADGE_SIZE = 20;
 
-function ImageTile({ url, onRemove }: { url: string; onRemove?: () => void }) {
+function ImageTile({
+  url,
+  position,
+  onOpen,
+  onRemove,
+}: {
+  url: string;
+  /** From 1, as read out. */
+  position: number;
+  onOpen: () => void;
+  onRemove?: () => void;
+}) {
   return (
     <View style={styles.cell} testID="report-cell">
-      {/* The label sits on the card, not the cell: an accessible container would hide the badge. */}
-      <View style={[styles.tile, styles.imageTile]} accessible accessibilityLabel="报告图片" testID="report-tile">
+      {/* The badge is the tile's sibling: inside an accessible tile it could not be reached. */}
+      <Pressable
+        style={[styles.tile, styles.imageTile]}
+        onPress={onOpen}
+        accessibilityRole="button"
+        accessibilityLabel={`第${position}张报告图片`}
+        accessibilityHint="查看大图"
+        testID="report-tile"
+      >
         <NetworkImage url={url} testID="report-image" />
-      </View>
+      </Pressable>
       {onRemove && (
         <Pressable
           style={styles.badge}
           onPress={onRemove}
           hitSlop={8}
           accessibilityRole="button"
-          accessibilityLabel="删除图片"
+          accessibilityLabel={`删除第${position}张图片`}
           testID="remove-badge"
         >
           <Image source={jian} style={styles.badgeImage} />
@@ -149,6 +168,8 @@ export function UploadReportPage({ route }: PageProps<'UploadReportPage'>) {
   const [sheetVisible, setSheetVisible] = useState(false);
   const [infoLoaded, setInfoLoaded] = useState(false);
   const [confirming, setConfirming] = useState(false);
+  // The photo the full-screen viewer shows, if it is open.
+  const [viewing, setViewing] = useState<number | null>(null);
   // Photos picked and not uploaded yet: waiting, going up, or failed; they show after the uploaded ones.
   const [pending, setPending] = useState<PendingTile[]>([]);
   // The tile removed last and where it stood, until the patient's next action on the page.
@@ -356,10 +377,25 @@ export function UploadReportPage({ route }: PageProps<'UploadReportPage'>) {
     return key;
   };
 
+  const shownUrls = editable
+    ? imageList.map(record => record.imageUrl)
+    : model.followUpReviewImageList.map(image => image.imageUrl);
+
+  const openViewer = (index: number) => {
+    setRemoved(null);
+    setViewing(index);
+  };
+
   const cells = editable
     ? [
-        ...imageList.map(record => (
-          <ImageTile key={`upload-${tileKey(record)}`} url={record.imageUrl} onRemove={() => removeImage(record)} />
+        ...imageList.map((record, index) => (
+          <ImageTile
+            key={`upload-${tileKey(record)}`}
+            url={record.imageUrl}
+            position={index + 1}
+            onOpen={() => openViewer(index)}
+            onRemove={() => removeImage(record)}
+          />
         )),
         ...pending.map(tile => (
           <PendingImageTile
@@ -372,7 +408,9 @@ export function UploadReportPage({ route }: PageProps<'UploadReportPage'>) {
         )),
         <AddTile key="add" onPress={showActionSheet} />,
       ]
-    : model.followUpReviewImageList.map((image, index) => <ImageTile key={`server-${index}`} url={image.imageUrl} />);
+    : shownUrls.map((url, index) => (
+        <ImageTile key={`server-${index}`} url={url} position={index + 1} onOpen={() => openViewer(index)} />
+      ));
 
   return (
     <>
@@ -406,6 +444,7 @@ export function UploadReportPage({ route }: PageProps<'UploadReportPage'>) {
           </View>
         </View>
       </BarPage>
+      <ImageViewer urls={shownUrls} index={viewing} onClose={() => setViewing(null)} />
       <ConfirmDialog
         visible={confirming}
         message={`确认提交${imageList.length}张图片？提交后不能修改`}
