@@ -7,7 +7,7 @@ import { useEffect, useLayoutEffect } from 'react';
 import { createPortal } from 'react-dom';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { loading, OVERLAY_HINT, OVERLAY_NAME } from './loading';
-import { OverlayBox, styles as boxStyles, useOverlayState } from './loading_overlay';
+import { OverlayBox, overlayStyles as boxStyles, useOverlayState } from './overlay_parts';
 
 const dismiss = () => loading.dismiss();
 

@@ -12,6 +12,7 @@ import { FONT_HEADING, LABEL_GREY, PAGE_BACKGROUND } from '../../ui/theme';
 import { type Start, useRequest } from '../../ui/use_request';
 import { LoadFailureView, LoadingView } from './load_state_view';
 import { listMounted, takeFirstPage } from './first_page_preload';
+import { preloadPushedPages } from '../page/pushed_pages';
 
 const keyOf = (model: FollowUpModel, index: number) => `${model.followUpInfoId}:${index}`;
 const renderRow = ({ item }: { item: FollowUpModel }) => <FollowUpListCell model={item} />;
@@ -74,7 +75,13 @@ export function FollowUpList({ typeName }: { typeName: string }) {
     return getfollowUpList(currentPage.current);
   }, [getfollowUpList]);
 
-  if (modelList.length === 0) {
+  const hasRows = modelList.length > 0;
+  // Once the first rows are up, the pages a row opens are fetched (in the browser) before the tap.
+  useEffect(() => {
+    if (hasRows) preloadPushedPages();
+  }, [hasRows]);
+
+  if (!hasRows) {
     const { state } = pages;
     // Nothing shown yet: a failure or a load under way is said as such, never as "no data".
     if (state.status === 'failed') {
