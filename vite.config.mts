@@ -1,5 +1,5 @@
 // Browser build of the module (react-native-web) and the host simulator page that embeds it.
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { createRequire } from 'node:module';
 
@@ -15,6 +15,25 @@ function publicPath(value: string | undefined): string {
   return path.endsWith('/') ? path : `${path}/`;
 }
 
+/**
+ * Vite writes its dynamic-import helper from the source of one of its own functions. Run under a
+ * loader that compiles Vite itself to CommonJS (tsx, as the browser tests and benchmarks build),
+ * that source carries esbuild's `__name` calls and its stand-in for `import.meta`, which the page
+ * does not define.
+ */
+const preloadHelperShim: Plugin = {
+  name: 'preload-helper-shim',
+  enforce: 'post',
+  transform(code, id) {
+    if (id !== '\0vite/preload-helper.js') return undefined;
+    const shim = [
+      code.includes('__name(') ? 'var __name = (target) => target;' : '',
+      code.includes('define_import_meta_default') ? 'var define_import_meta_default = import.meta;' : '',
+    ].join('');
+    return shim ? { code: `${shim}\n${code}`, map: null } : undefined;
+  },
+};
+
 const extensions = ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.mjs', '.js', '.jsx', '.json'];
 
 export default defineConfig(({ command, mode }) => {
@@ -29,7 +48,7 @@ export default defineConfig(({ command, mode }) => {
     : { simulator: 'index.html', module: 'module/index.html' };
   return {
     base: release ? publicPath(process.env.PUBLIC_PATH) : '/',
-    plugins: [react()],
+    plugins: [react(), preloadHelperShim],
     resolve: {
       alias: [{ find: /^react-native$/, replacement: 'react-native-web' }],
       extensions,

@@ -1,0 +1,80 @@
+// Benchmark: "GET_INFO" → first row painted, and "GET_INFO" delivered → page-1 request sent, for the
+// module's `main` entry and for the baseline page (bench/pages/baseline.tsx: the same runtime, which
+// fetches page 1 in its message handler and mounts a top-tab navigator with a one-row list). Same
+// URL for both, the CORS preflight already cached, runs alternating, at font scale 1 and 2.
+// Run: node --import tsx bench/first_rows.ts
+import { pathToFileURL } from 'node:url';
+import { DEMO_PATIENT_1_TOKEN } from '../dev/api_server/seed';
+import { type Bench, median, openFrame, postCall, report, runAlone, setFontScale } from './bench_support';
+import { TIMING_PROBES } from './probes';
+
+const RUNS = 15;
+const WARM_UP = 3;
+
+interface Timing {
+  delivered: number;
+  requestSent: number;
+  painted: number;
+  scripts: string[];
+}
+
+async function once(bench: Bench, url: string): Promise<Timing & { sentAt: number }> {
+  const { frame } = await openFrame(bench, url);
+  const sentAt = await postCall(bench, 'GET_INFO', { token: DEMO_PATIENT_1_TOKEN });
+  await frame.waitForFunction(() => (window as unknown as { __bench: Timing }).__bench.painted > 0, undefined, { timeout: 20000 });
+  const timing = await frame.evaluate(() => (window as unknown as { __bench: Timing }).__bench);
+  return { ...timing, sentAt };
+}
+
+export interface FirstRowsResult {
+  met: boolean;
+  /** The scripts the module had loaded when its first row was painted. */
+  scriptsBeforeFirstRows: string[];
+}
+
+export async function runFirstRows(bench: Bench): Promise<FirstRowsResult> {
+  await bench.context.addInitScript(TIMING_PROBES);
+  let met = true;
+  let scriptsBeforeFirstRows: string[] = [];
+  for (const scale of [1, 2]) {
+    await setFontScale(bench, scale);
+    const module = { firstRow: [] as number[], requestStart: [] as number[] };
+    const baseline = { firstRow: [] as number[], requestStart: [] as number[] };
+    for (let run = 0; run < WARM_UP + RUNS; run++) {
+      // Alternating, so that a slow patch of the machine weighs on both.
+      for (const [url, into] of [
+        [bench.urls.module(), module],
+        [bench.urls.baseline, baseline],
+      ] as const) {
+        const timing = await once(bench, url);
+        if (into === module) scriptsBeforeFirstRows = timing.scripts;
+        if (run < WARM_UP) continue;
+        into.firstRow.push(timing.painted - timing.sentAt);
+        into.requestStart.push(timing.requestSent - timing.delivered);
+      }
+    }
+    console.log(`first rows at font scale ${scale} (medians of ${RUNS} runs each, alternating):`);
+    const firstRow = median(module.firstRow) / median(baseline.firstRow);
+    met =
+      report(
+        'GET_INFO -> first row painted',
+        `module ${median(module.firstRow).toFixed(1)} ms, baseline page ${median(baseline.firstRow).toFixed(1)} ms`,
+        firstRow,
+        1.3,
+      ) && met;
+    const requestStart = median(module.requestStart) / median(baseline.requestStart);
+    met =
+      report(
+        'GET_INFO delivered -> page-1 request sent',
+        `module ${median(module.requestStart).toFixed(2)} ms, baseline page ${median(baseline.requestStart).toFixed(2)} ms`,
+        requestStart,
+        1.5,
+      ) && met;
+  }
+  await setFontScale(bench, 1);
+  return { met, scriptsBeforeFirstRows };
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  runAlone(async bench => (await runFirstRows(bench)).met);
+}
