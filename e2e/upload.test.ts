@@ -129,7 +129,7 @@ describe('report upload', () => {
 
     // The badge: flush with the tile's top, its left edge at 0.9 × (tile width − 20).
     const cell = (await tiles(frame).nth(0).boundingBox())!;
-    const badge = (await frame.getByRole('button', { name: '删除图片' }).nth(0).boundingBox())!;
+    const badge = (await frame.getByRole('button', { name: /^删除第\d+张图片$/ }).nth(0).boundingBox())!;
     assert.equal(Math.round(badge.width), 20);
     assert.ok(Math.abs(badge.y - cell.y) < 0.5, 'flush top');
     assert.ok(Math.abs(badge.x - cell.x - 0.9 * (cell.width - 20)) < 0.5, `badge at ${badge.x - cell.x} of ${cell.width}`);
@@ -157,7 +157,7 @@ describe('report upload', () => {
 
     // Removing the middle tile sends nothing.
     const before = sent.length;
-    await frame.getByRole('button', { name: '删除图片' }).nth(1).click();
+    await frame.getByRole('button', { name: /^删除第\d+张图片$/ }).nth(1).click();
     await frame.getByTestId('undo-bar').getByText('已删除').waitFor();
     await h.page.screenshot({ path: `${ARTIFACTS}/upload-undo.png` });
     const kept = [urls[0]!, urls[2]!];
@@ -181,7 +181,7 @@ describe('report upload', () => {
     assert.ok(body.every(image => String(image.followUpInfoId) === String(LONG_NOTE)));
     assert.equal(sent.at(-1)!.path, `/followUpApi/image/${LONG_NOTE}`);
     assert.deepEqual(await loadedTileUrls(frame, 2), kept);
-    assert.equal(await frame.getByRole('button', { name: '删除图片' }).count(), 0);
+    assert.equal(await frame.getByRole('button', { name: /^删除第\d+张图片$/ }).count(), 0);
 
     const submit = frame.getByTestId('submit-bar');
     assert.equal(await submit.evaluate(node => getComputedStyle(node).backgroundColor), 'rgb(151, 151, 151)');
@@ -201,8 +201,49 @@ describe('report upload', () => {
     const [chooser] = await Promise.all([h.page.waitForEvent('filechooser'), sheet.getByRole('button', { name: '相册' }).click()]);
     assert.equal(chooser.isMultiple(), true);
     await chooser.setFiles(files.slice(0, 3));
-    await loadedTileUrls(frame, 3);
+    const urls = await loadedTileUrls(frame, 3);
     assert.equal(sent.filter(request => request.path === '/common/uploadFile').length, 3);
+
+    // The viewer: opened on the tapped photo, zoomed by a double tap, swiped to the next photo.
+    await frame.getByRole('button', { name: '第2张报告图片' }).click();
+    const counter = frame.getByTestId('viewer-counter');
+    await counter.getByText('2/3').waitFor();
+    const current = frame.getByTestId('viewer-current');
+    const shownUrl = () => current.locator('img').getAttribute('src');
+    assert.equal(await shownUrl(), urls[1]);
+    await frame.waitForFunction(() => document.querySelector('[data-testid="viewer-current"] img') !== null);
+    const scale = () =>
+      current.evaluate(node => new DOMMatrixReadOnly(getComputedStyle(node).transform).a);
+    const stage = (await frame.getByTestId('image-viewer').boundingBox())!;
+    await h.page.mouse.dblclick(stage.x + stage.width / 2, stage.y + stage.height / 2);
+    await frame.getByRole('button', { name: '还原' }).waitFor();
+    await frame.waitForFunction(() => {
+      const node = document.querySelector('[data-testid="viewer-current"]');
+      return node !== null && new DOMMatrixReadOnly(getComputedStyle(node).transform).a > 2;
+    });
+    await h.page.screenshot({ path: `${ARTIFACTS}/viewer-zoomed.png` });
+    // a double tap again, then a swipe to the left turns to the third photo
+    await h.page.mouse.dblclick(stage.x + stage.width / 2, stage.y + stage.height / 2);
+    await frame.getByRole('button', { name: '放大' }).waitFor();
+    await frame.waitForFunction(() => {
+      const node = document.querySelector('[data-testid="viewer-current"]');
+      return node !== null && new DOMMatrixReadOnly(getComputedStyle(node).transform).a === 1;
+    });
+    const y = stage.y + stage.height / 2;
+    await h.page.mouse.move(stage.x + stage.width * 0.8, y);
+    await h.page.mouse.down();
+    for (let step = 1; step <= 10; step++) await h.page.mouse.move(stage.x + stage.width * (0.8 - step * 0.06), y);
+    await h.page.mouse.up();
+    await counter.getByText('3/3').waitFor();
+    assert.equal(await shownUrl(), urls[2]);
+    assert.equal(await scale(), 1);
+    await h.page.screenshot({ path: `${ARTIFACTS}/viewer.png` });
+    // the keyboard does the same: arrows turn, Escape closes
+    await h.page.keyboard.press('ArrowLeft');
+    await counter.getByText('2/3').waitFor();
+    await h.page.keyboard.press('Escape');
+    await frame.getByTestId('image-viewer').waitFor({ state: 'detached' });
+    await frame.getByRole('button', { name: '添加图片' }).waitFor();
   });
 
   test('a cancelled file chooser uploads nothing', async () => {
