@@ -14,6 +14,7 @@ const WARM_UP = 3;
 interface Timing {
   delivered: number;
   requestSent: number;
+  rowInDom: number;
   painted: number;
   scripts: string[];
 }
@@ -38,8 +39,8 @@ export async function runFirstRows(bench: Bench): Promise<FirstRowsResult> {
   let scriptsBeforeFirstRows: string[] = [];
   for (const scale of [1, 2]) {
     await setFontScale(bench, scale);
-    const module = { firstRow: [] as number[], requestStart: [] as number[] };
-    const baseline = { firstRow: [] as number[], requestStart: [] as number[] };
+    const module = { firstRow: [] as number[], requestStart: [] as number[], inDom: [] as number[] };
+    const baseline = { firstRow: [] as number[], requestStart: [] as number[], inDom: [] as number[] };
     for (let run = 0; run < WARM_UP + RUNS; run++) {
       // Alternating, so that a slow patch of the machine weighs on both.
       for (const [url, into] of [
@@ -50,6 +51,7 @@ export async function runFirstRows(bench: Bench): Promise<FirstRowsResult> {
         if (into === module) scriptsBeforeFirstRows = timing.scripts;
         if (run < WARM_UP) continue;
         into.firstRow.push(timing.painted - timing.sentAt);
+        into.inDom.push(timing.rowInDom - timing.sentAt);
         into.requestStart.push(timing.requestSent - timing.delivered);
       }
     }
@@ -62,6 +64,9 @@ export async function runFirstRows(bench: Bench): Promise<FirstRowsResult> {
         firstRow,
         1.3,
       ) && met;
+    console.log(
+      `    of which until the row is in the DOM: module ${median(module.inDom).toFixed(1)} ms, baseline page ${median(baseline.inDom).toFixed(1)} ms`,
+    );
     const requestStart = median(module.requestStart) / median(baseline.requestStart);
     met =
       report(

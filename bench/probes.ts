@@ -9,7 +9,13 @@
  */
 export const TIMING_PROBES = `(() => {
   const now = () => performance.timeOrigin + performance.now();
-  const bench = (window.__bench = { delivered: 0, requestSent: 0, rowInDom: 0, painted: 0, scripts: [] });
+  const bench = (window.__bench = { delivered: 0, fetchCalled: 0, requestSent: 0, rowInDom: 0, painted: 0, scripts: [] });
+  const pageFetch = window.fetch;
+  window.fetch = function (input, init) {
+    const url = String(input && input.url ? input.url : input);
+    if (!bench.fetchCalled && url.includes('/followUpApi/list') && url.includes('pageNo=1')) bench.fetchCalled = now();
+    return pageFetch.call(this, input, init);
+  };
   window.addEventListener('message', event => {
     const data = event.data;
     if (!bench.delivered && data && data.kind === 'call' && data.method === 'GET_INFO') bench.delivered = now();

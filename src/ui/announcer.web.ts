@@ -21,9 +21,22 @@ function liveRegion(): HTMLElement {
 // Ready before the first announcement, so that one is read too.
 if (typeof document !== 'undefined' && document.body) liveRegion();
 
+let pending: string | undefined;
+
+/**
+ * Said after the task that asked for it, so that the work of the live region does not hold up what
+ * that task does next (the request the spinner stands for); of several texts in one task, the last.
+ */
 export function announce(text: string): void {
   if (typeof document === 'undefined') return;
-  const target = liveRegion();
-  // The same text twice in a row is no change to the region: a non-breaking space tells them apart.
-  target.textContent = target.textContent === text ? `${text}\u00A0` : text;
+  const scheduled = pending !== undefined;
+  pending = text;
+  if (scheduled) return;
+  setTimeout(() => {
+    const next = pending!;
+    pending = undefined;
+    const target = liveRegion();
+    // The same text twice in a row is no change to the region: a non-breaking space tells them apart.
+    target.textContent = target.textContent === next ? `${next}\u00A0` : next;
+  }, 0);
 }

@@ -44,14 +44,15 @@ export function FollowUpTypeListPage({ navigation }: PageProps<'FollowUpTypeList
     const saveInfoFromNative = (info: TextMap) => {
       setUserToken(readArgument(info, 'token'));
       NetworkRequestManager.initHttpClient();
+      // The first tab's list mounts only after the tab navigator has; its page 1 leaves now, with
+      // the new token.
+      preloadFirstPage(TAB_TITLES[0]);
       setInfoReady(true);
       EventBusManager().bus.fire(new ReloadDataEvent());
       // Every GET_INFO brings the selection back to the first tab. New params on this route reach
       // the tab navigator as a nested navigation; the stack itself is left alone, so a page open
       // above stays and no second home screen is pushed.
       stack.current.setParams({ screen: TAB_TITLES[0] });
-      // The first tab's list mounts only after the tab navigator has; its page 1 leaves now.
-      preloadFirstPage(TAB_TITLES[0]);
     };
     const uninstall = hostChannel.setCallHandler(call => {
       if (call.method !== 'GET_INFO') throw notImplemented(call.method);

@@ -31,7 +31,16 @@ export const CheckFollowUpPage = lazyPage('CheckFollowUpPage');
 export const ReportDetailPage = lazyPage('ReportDetailPage');
 export const UploadReportPage = lazyPage('UploadReportPage');
 
-/** Fetches the pushed pages' code while the patient reads the first screen, so a tap finds it there. */
+let preloaded = false;
+
+/**
+ * Fetches the pushed pages' code while the patient reads the first screen, so a tap finds it there;
+ * once the browser is idle, so that it does not hold up the paint of the first rows.
+ */
 export function preloadPushedPages(): void {
-  Object.values(loaders).forEach(load => void load().catch(() => {}));
+  if (preloaded) return;
+  preloaded = true;
+  const load = () => Object.values(loaders).forEach(loader => void loader().catch(() => (preloaded = false)));
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 2000 });
+  else setTimeout(load, 500);
 }

@@ -55,6 +55,15 @@ export function preloadFirstPage(typeName: string): void {
   );
 }
 
+/**
+ * The rows of a preloaded page 1 of `typeName` that has already come, for a list's first draw; the
+ * request stays to be taken over (and its callbacks run) as usual.
+ */
+export function arrivedFirstPage(typeName: string): FollowUpModel[] | undefined {
+  const answer = preload?.typeName === typeName ? preload.answer : undefined;
+  return answer && 'list' in answer ? answer.list : undefined;
+}
+
 /** The preloaded page 1 of `typeName` as a request to run, once; undefined when there is none. */
 export function takeFirstPage(typeName: string): Start<FollowUpModel[]> | undefined {
   const entry = preload;

@@ -11,14 +11,16 @@ import { TAB_TITLES } from '../page/routes';
 import { FONT_HEADING, LABEL_GREY, PAGE_BACKGROUND } from '../../ui/theme';
 import { type Start, useRequest } from '../../ui/use_request';
 import { LoadFailureView, LoadingView } from './load_state_view';
-import { listMounted, takeFirstPage } from './first_page_preload';
+import { arrivedFirstPage, listMounted, takeFirstPage } from './first_page_preload';
 import { preloadPushedPages } from '../page/pushed_pages';
 
 const keyOf = (model: FollowUpModel, index: number) => `${model.followUpInfoId}:${index}`;
 const renderRow = ({ item }: { item: FollowUpModel }) => <FollowUpListCell model={item} />;
 
 export function FollowUpList({ typeName }: { typeName: string }) {
-  const [modelList, setModelList] = useState<FollowUpModel[]>([]);
+  // Page 1 sent with the host's token may have come before this list mounted: then the first draw
+  // already has its rows (its callbacks still run when the list takes the request over).
+  const [modelList, setModelList] = useState<FollowUpModel[]>(() => arrivedFirstPage(typeName) ?? []);
   const currentPage = useRef(1);
   const [refreshController] = useState(() => new PullToRefreshController());
   const pages = useRequest<FollowUpModel[]>({ errorLine: error => `MYLOG errorCallBack  ${error.message}  ${error.code}` });
