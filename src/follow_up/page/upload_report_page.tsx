@@ -1,7 +1,7 @@
 // Handing in a follow-up's review report as photographs. Each picked image is uploaded at once
 // and shown from its server URL; the submit ties the uploaded images to the follow-up. Once a
 // report is in, the screen only shows the server's images.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import jian from '../../assets/images/jian.png';
 import { debugLog } from '../../tool/debug_log';
@@ -86,12 +86,32 @@ function ImageTile({
 
 const MAX_UPLOADS_AT_ONCE = 2;
 
+/** Bytes sent of one upload, read by its tile alone: a page render per progress event would slow the upload. */
+class UploadProgress {
+  private percent = 0;
+  private readonly listeners = new Set<() => void>();
+
+  update(sent: number, total: number) {
+    const percent = total > 0 ? Math.floor((sent / total) * 100) : 0;
+    if (percent === this.percent) return;
+    this.percent = percent;
+    this.listeners.forEach(listener => listener());
+  }
+
+  readonly subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  };
+
+  readonly current = () => this.percent;
+}
+
 interface PendingTile {
   key: number;
   file: PickedImage;
   status: 'waiting' | 'uploading' | 'failed';
-  sent: number;
-  total: number;
+  /** The current attempt's progress; only the tile itself re-renders as it moves. */
+  progress: UploadProgress;
   abort?: () => void;
   reason?: string;
 }
@@ -108,7 +128,7 @@ function PendingImageTile({
   onRetry: () => void;
   onRemove: () => void;
 }) {
-  const percent = tile.total > 0 ? Math.floor((tile.sent / tile.total) * 100) : 0;
+  const percent = useSyncExternalStore(tile.progress.subscribe, tile.progress.current);
   if (tile.status === 'failed') {
     return (
       <View style={styles.cell} testID="failed-tile">
@@ -229,14 +249,14 @@ export function UploadReportPage({ route }: PageProps<'UploadReportPage'>) {
 
   const uploadImageRequst = (tile: PendingTile) => {
     const control = new AbortController();
-    setTile(tile.key, current => ({ ...current, status: 'uploading', sent: 0, total: 0, abort: () => control.abort() }));
+    const progress = new UploadProgress();
+    setTile(tile.key, current => ({ ...current, status: 'uploading', progress, abort: () => control.abort() }));
     upload
       .run(
         (onError, onSuccess) =>
           NetworkRequestManager().uploadImageRequest(tile.file, onError, onSuccess, {
             signal: control.signal,
-            onUploadProgress: (sent, total) =>
-              setTile(tile.key, current => (current.status === 'uploading' ? { ...current, sent, total } : current)),
+            onUploadProgress: (sent, total) => progress.update(sent, total),
           }),
         {
           loaded: record => {
@@ -254,8 +274,9 @@ export function UploadReportPage({ route }: PageProps<'UploadReportPage'>) {
       .catch(() => setTile(tile.key, current => ({ ...current, status: 'failed', reason: '无法读取图片' })));
   };
 
-  // At most two photos go up at once; the others wait their turn as tiles.
-  useEffect(() => {
+  // At most two photos go up at once; the others wait their turn as tiles. A layout effect, so an
+  // upload starts in the same task as the pick that made its tile, not a frame later.
+  useLayoutEffect(() => {
     const uploading = pending.filter(tile => tile.status === 'uploading').length;
     pending
       .filter(tile => tile.status === 'waiting')
@@ -265,7 +286,7 @@ export function UploadReportPage({ route }: PageProps<'UploadReportPage'>) {
   }, [pending]);
 
   const uploadImage = (file: PickedImage) =>
-    setPending(tiles => [...tiles, { key: nextTileKey.current++, file, status: 'waiting', sent: 0, total: 0 }]);
+    setPending(tiles => [...tiles, { key: nextTileKey.current++, file, status: 'waiting', progress: new UploadProgress() }]);
 
   const hanldPickedImage = (files: PickedImage[]) => {
     if (files.length === 0) debugLog('null');

@@ -1,0 +1,171 @@
+// A 12 MB photo from the file chooser to its tile on the upload page, against a bare XMLHttpRequest
+// of the same File to the same server in the same run: both timed from the chooser's answer to the
+// tile (a node in the DOM once the server's reply is in), and both watched for how much the
+// renderer's memory grows meanwhile. The module's figure includes everything it does on the way:
+// the pending tile, its progress, the reply's parsing and the uploaded tile.
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Frame } from 'playwright-core';
+import { WELL_KNOWN_IDS } from '../dev/api_server/seed';
+import { noisePng } from '../src/test_support/png';
+import { median, openFrame, postCall, ratio, report, runAlone, type Bench } from './bench_support';
+
+const TOKEN = 'demo-patient-1';
+const FOLLOW_UP = WELL_KNOWN_IDS.patient1.chronic.procees; // started, no report yet
+const PHOTO_BYTES = 12 * 1024 * 1024;
+const RUNS = 5;
+const PAGE_SIZE = 4096;
+
+interface Run {
+  ms: number;
+  /** Peak resident memory of the renderers during the upload, above where it started, in bytes. */
+  growth: number;
+}
+
+/** The browser's renderer processes, as the browser lists them. */
+async function rendererPids(bench: Bench): Promise<number[]> {
+  const session = await bench.browser.newBrowserCDPSession();
+  const { processInfo } = (await session.send('SystemInfo.getProcessInfo')) as {
+    processInfo: Array<{ type: string; id: number }>;
+  };
+  await session.detach();
+  return processInfo.filter(info => info.type === 'renderer').map(info => info.id);
+}
+
+/** Resident bytes of these processes. */
+const resident = (pids: number[]): number =>
+  pids.reduce((sum, pid) => {
+    try {
+      return sum + Number(readFileSync(`/proc/${pid}/statm`, 'utf8').split(' ')[1]) * PAGE_SIZE;
+    } catch {
+      return sum;
+    }
+  }, 0);
+
+/**
+ * In the frame, from the file input's change event (the chooser handing the File over) to the
+ * first tile node in the DOM. Plain text: the bench's compiler would wrap named functions in a
+ * helper the page lacks.
+ */
+const WATCH = `(() => {
+  window.__pickToTile = new Promise(resolve => {
+    let picked = 0;
+    document.addEventListener('change', () => { picked = performance.now(); }, true);
+    const observer = new MutationObserver(() => {
+      if (picked === 0 || !document.querySelector('[data-testid="report-cell"]')) return;
+      observer.disconnect();
+      resolve(performance.now() - picked);
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+  });
+})()`;
+
+/** Times the chooser's answer to the tile, sampling the renderers' memory meanwhile. */
+async function measure(bench: Bench, frame: Frame, pick: () => Promise<void>): Promise<Run> {
+  const session = await bench.context.newCDPSession(bench.page);
+  await session.send('HeapProfiler.collectGarbage');
+  await session.detach();
+  await frame.evaluate(WATCH);
+  const pids = await rendererPids(bench);
+  const start = resident(pids);
+  let peak = start;
+  const sampler = setInterval(() => (peak = Math.max(peak, resident(pids))), 5);
+  await pick();
+  const ms = (await frame.evaluate('window.__pickToTile')) as number;
+  clearInterval(sampler);
+  peak = Math.max(peak, resident(pids));
+  return { ms, growth: peak - start };
+}
+
+/** The upload page of the follow-up, reached as a patient does: the reminder, then "上传". */
+async function openUploadPage(bench: Bench): Promise<Frame> {
+  const { frame } = await openFrame(bench, bench.urls.module('checkFollowUpMain'));
+  await postCall(bench, 'GET_INFO', { token: TOKEN });
+  await postCall(bench, 'FOLLOW_UP_INFO_ID', { followUpInfoId: String(FOLLOW_UP) });
+  await frame.getByRole('button', { name: '上传' }).click();
+  await frame.getByRole('button', { name: '添加图片' }).waitFor();
+  await frame.getByTestId('loading-spinner').waitFor({ state: 'detached' });
+  return frame;
+}
+
+async function moduleRun(bench: Bench, photo: string): Promise<Run> {
+  const frame = await openUploadPage(bench);
+  await frame.getByRole('button', { name: '添加图片' }).click();
+  const [chooser] = await Promise.all([
+    bench.page.waitForEvent('filechooser'),
+    frame.getByTestId('action-sheet').getByRole('button', { name: '相册' }).click(),
+  ]);
+  return measure(bench, frame, () => chooser.setFiles(photo));
+}
+
+/** The same File sent by one XMLHttpRequest from a page of the same origin; its reply adds a node. */
+async function bareRun(bench: Bench, photo: string): Promise<Run> {
+  const { frame } = await openFrame(bench, bench.urls.blank);
+  // Plain text: the bench's compiler would wrap named functions in a helper the page lacks.
+  await frame.evaluate(`(() => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    input.id = 'pick';
+    input.addEventListener('change', () => {
+      const form = new FormData();
+      const file = input.files[0];
+      form.append('file', file.slice(0, file.size, 'application/octet-stream'), file.name);
+      const xhr = new XMLHttpRequest();
+      xhr.open('POST', ${JSON.stringify(`${bench.api.url}/common/uploadFile`)});
+      xhr.setRequestHeader('token', ${JSON.stringify(TOKEN)});
+      xhr.upload.onprogress = () => {};
+      xhr.onload = () => {
+        const tile = document.createElement('div');
+        tile.dataset.testid = 'report-cell';
+        tile.textContent = JSON.parse(xhr.responseText).result[0].url;
+        document.body.append(tile);
+      };
+      xhr.send(form);
+    });
+    document.body.append(input);
+  })()`);
+  const [chooser] = await Promise.all([bench.page.waitForEvent('filechooser'), frame.locator('#pick').click()]);
+  return measure(bench, frame, () => chooser.setFiles(photo));
+}
+
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+
+export async function uploadPick(bench: Bench): Promise<boolean> {
+  const folder = mkdtempSync(path.join(tmpdir(), 'bench-photo-'));
+  const photo = path.join(folder, 'report_12mb.png');
+  writeFileSync(photo, noisePng(PHOTO_BYTES));
+  try {
+    // One of each first: connections, the CORS preflight and the page's code are warm for both.
+    await moduleRun(bench, photo);
+    await bareRun(bench, photo);
+    const module: Run[] = [];
+    const bare: Run[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      module.push(await moduleRun(bench, photo));
+      bare.push(await bareRun(bench, photo));
+    }
+    const time = { module: median(module.map(run => run.ms)), bare: median(bare.map(run => run.ms)) };
+    const growth = { module: median(module.map(run => run.growth)), bare: median(bare.map(run => run.growth)) };
+    console.log(`upload of a ${mb(PHOTO_BYTES)} photo, pick → tile (median of ${RUNS}):`);
+    const fast = report(
+      'time',
+      `module ${time.module.toFixed(0)} ms, bare XHR ${time.bare.toFixed(0)} ms`,
+      time.module / time.bare,
+      1.15,
+    );
+    // Growth is compared with a floor of 1 MB: a bare upload that grows by almost nothing would
+    // turn noise into a large ratio.
+    const floor = 1024 * 1024;
+    console.log(
+      `  renderer memory growth: module ${mb(growth.module)}, bare XHR ${mb(growth.bare)}; ` +
+        `ratio ${ratio(Math.max(growth.module, floor), Math.max(growth.bare, floor))} (each at least 1 MB)`,
+    );
+    return fast;
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) runAlone(uploadPick);
