@@ -72,7 +72,7 @@ async function measure(bench: Bench, frame: Frame, pick: () => Promise<void>): P
   let peak = start;
   const sampler = setInterval(() => (peak = Math.max(peak, resident(pids))), 5);
   await pick();
-  const ms = (await frame.evaluate('window.__pickToTile')) as number;
+  const ms = await frame.evaluate<number>('window.__pickToTile');
   clearInterval(sampler);
   peak = Math.max(peak, resident(pids));
   return { ms, growth: peak - start };
