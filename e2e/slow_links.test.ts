@@ -85,7 +85,7 @@ describe('slow links', () => {
       while ((await tiles(frame).count()) === 0 && Date.now() - started < 240_000) {
         const text = await frame.getByTestId('upload-percent').textContent().catch(() => null);
         if (text) seen.push(Number(text.replace('%', '')));
-        if (seen.length === 3) await h.page.screenshot({ path: path.join(import.meta.dirname, 'artifacts', `upload-pending-${file}.png`) });
+        if (seen.length === 3) await h.page.screenshot({ path: path.join(import.meta.dirname, 'artifacts', `upload-pending-${path.parse(file).name}.png`) });
         await frame.waitForTimeout(1000);
       }
       await tiles(frame).first().waitFor();

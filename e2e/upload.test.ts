@@ -168,6 +168,7 @@ describe('report upload', () => {
     await frame.getByRole('button', { name: '提  交' }).click();
     const dialog = frame.getByTestId('confirm-dialog');
     await dialog.getByText('确认提交2张图片？提交后不能修改').waitFor();
+    await frame.waitForTimeout(400); // the dialog's fade-in
     await h.page.screenshot({ path: `${ARTIFACTS}/upload-confirm.png` });
     await dialog.getByRole('button', { name: '提交' }).click();
     await frame.getByRole('button', { name: '添加图片' }).waitFor({ state: 'detached' });
@@ -237,6 +238,12 @@ describe('report upload', () => {
     await counter.getByText('3/3').waitFor();
     assert.equal(await shownUrl(), urls[2]);
     assert.equal(await scale(), 1);
+    // the strip comes to rest with the third photo filling the stage
+    await frame.waitForFunction(() => {
+      const shown = document.querySelector('[data-testid="viewer-current"]')!.getBoundingClientRect();
+      const stageBox = document.querySelector('[data-testid="image-viewer"]')!.getBoundingClientRect();
+      return Math.abs(shown.left - stageBox.left) < 1 && Math.abs(shown.width - stageBox.width) < 1;
+    });
     await h.page.screenshot({ path: `${ARTIFACTS}/viewer.png` });
     // the keyboard does the same: arrows turn, Escape closes
     await h.page.keyboard.press('ArrowLeft');

@@ -1,7 +1,7 @@
 // Photos from the photo library (up to MAX_PICKED at once) or one from the camera, as the native
-// picker gives them: local files at full resolution, none when the patient cancelled. iOS hands
-// HEIC photos over in their compatible form (JPEG), which every viewer and the server can show;
-// JPEG and PNG originals come as they are.
+// picker gives them: local files at full resolution, none when the patient cancelled. HEIC photos
+// come in their compatible form (JPEG), which every viewer and the server can show: the system
+// picker converts them on iOS, the library on Android. JPEG and PNG originals come as they are.
 import { type Asset, launchCamera, launchImageLibrary, type ImagePickerResponse } from 'react-native-image-picker';
 import { formatText } from '../tool/json';
 import type { NativePickedImage, PickedImage } from '../tool/upload_form';
