@@ -94,7 +94,8 @@ export function ActionSheet({
 
 const useStyles = makeStyles(({ colors, fontScale, text }) => ({
   root: { flex: 1, justifyContent: 'flex-end', backgroundColor: colors.sheetBackdrop },
-  backdrop: { ...StyleSheet.absoluteFillObject, zIndex: 0 },
+  // Spelled out: react-native-web has no absoluteFillObject.
+  backdrop: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, zIndex: 0 },
   group: {
     zIndex: 1,
     marginHorizontal: 8,

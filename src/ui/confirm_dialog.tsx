@@ -52,7 +52,8 @@ export function ConfirmDialog({
 
 const useStyles = makeStyles(({ colors, text }) => ({
   root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.sheetBackdrop },
-  backdrop: { ...StyleSheet.absoluteFillObject, zIndex: 0 },
+  // Spelled out: react-native-web has no absoluteFillObject.
+  backdrop: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, zIndex: 0 },
   card: {
     zIndex: 1,
     width: '80%',

@@ -1,7 +1,7 @@
 // One follow-up's details, as the check and remind pages show them: the items card, the doctor's
 // notes and the action bar. The cards scroll so that a long note never pushes the bar off screen.
 import type { ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { FollowUpInfoModel } from '../model/follow_up_info_model';
 import { FollowUpStatus } from '../model/follow_up_status';
@@ -113,7 +113,8 @@ export function BarPage({ children, bar }: { children: ReactNode; bar: ReactNode
   const styles = useStyles();
   return (
     <View style={styles.page}>
-      <ScrollView style={styles.body} testID="page-body">
+      {/* In the browser the keyboard scrolls a long note once the body has the focus. */}
+      <ScrollView style={styles.body} focusable={Platform.OS === 'web'} testID="page-body">
         {children}
       </ScrollView>
       {bar}
