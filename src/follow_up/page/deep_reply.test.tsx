@@ -49,7 +49,7 @@ describe('the upload screen', () => {
     (launchImageLibrary as jest.Mock).mockResolvedValueOnce({ assets: [{ uri, fileName: 'IMG_0001.PNG', type: 'image/png' }] });
     fireEvent.press(screen.getByLabelText('添加图片'));
     fireEvent.press(within(screen.getByTestId('action-sheet')).getByLabelText('相册'));
-    await waitFor(() => expect(screen.queryAllByLabelText('报告图片')).toHaveLength(1));
+    await waitFor(() => expect(screen.queryAllByLabelText(/^第\d+张报告图片$/).length).toBe(1));
 
     server.api.intercept = request =>
       request.method === 'PUT' ? envelope(200, 'ok', nested(3500)) : undefined;
