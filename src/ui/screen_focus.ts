@@ -9,7 +9,8 @@ import type { NavigationContainerRefWithCurrent, ParamListBase } from '@react-na
 const MAX_FRAMES = 30;
 
 function visibleTitle(title: string | undefined): HTMLElement | null {
-  const headings = Array.from(document.querySelectorAll<HTMLElement>('[role="heading"][aria-level="1"]'));
+  // react-native-web writes the toolkit's level-one heading as h1.
+  const headings = Array.from(document.querySelectorAll<HTMLElement>('h1, [role="heading"][aria-level="1"]'));
   const shown = headings.filter(heading => heading.getClientRects().length > 0 && !heading.closest('[aria-hidden="true"]'));
   return shown.find(heading => title === undefined || heading.textContent === title) ?? null;
 }
@@ -34,7 +35,7 @@ export function focusScreenTitle(title: string | undefined): void {
  * another screen comes to the top of the stack, its title takes the focus. The first screen, and a
  * change within a screen (a tab switch), leave the focus where it is.
  */
-export function useScreenTitleFocus(navigation: NavigationContainerRefWithCurrent<ParamListBase>): {
+export function useScreenTitleFocus<ParamList extends ParamListBase>(navigation: NavigationContainerRefWithCurrent<ParamList>): {
   onReady: () => void;
   onStateChange: () => void;
 } {
