@@ -62,12 +62,13 @@ describe('network image', () => {
   ])('%s', (_name, label, images) => {
     render(<NetworkImage url="https://example.com/a.png" accessibilityLabel={label} testID="picture" />);
     expect(screen.queryAllByRole('image')).toHaveLength(images);
+    // The browser exposes a spinner as a progress bar, which needs a name.
+    expect(screen.getByTestId('image-loading', { includeHiddenElements: true }).props.accessibilityLabel).toBe('加载中');
     if (label) {
       const image = screen.getByRole('image', { name: label });
       expect(image.props.accessibilityState).toEqual({ busy: true });
       fireEvent(screen.getByTestId('picture'), 'load');
       expect(screen.getByRole('image', { name: label }).props.accessibilityState).toBeUndefined();
     }
-    expect(screen.queryByTestId('image-loading')?.props.accessibilityLabel ?? '加载中').toBe('加载中');
   });
 });
