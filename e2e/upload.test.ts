@@ -129,8 +129,10 @@ describe('report upload', () => {
 
     // The badge: flush with the tile's top, its left edge at 0.9 × (tile width − 20).
     const cell = (await tiles(frame).nth(0).boundingBox())!;
-    const badge = (await frame.getByRole('button', { name: /^删除第\d+张图片$/ }).nth(0).boundingBox())!;
+    const badge = (await frame.getByTestId('remove-badge-circle').nth(0).boundingBox())!;
+    const target = (await frame.getByRole('button', { name: '删除第1张图片' }).boundingBox())!;
     assert.equal(Math.round(badge.width), 20);
+    assert.ok(target.width >= 44 && target.height >= 44, `touch area ${target.width}×${target.height}`);
     assert.ok(Math.abs(badge.y - cell.y) < 0.5, 'flush top');
     assert.ok(Math.abs(badge.x - cell.x - 0.9 * (cell.width - 20)) < 0.5, `badge at ${badge.x - cell.x} of ${cell.width}`);
     await h.page.screenshot({ path: `${ARTIFACTS}/upload-editable.png` });

@@ -16,7 +16,7 @@ import {
 } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { FONT_BODY, FONT_HEADING, TEXT_ON_COLOR } from './theme';
+import { FONT_BODY, FONT_HEADING, makeStyles } from './theme';
 
 export const MAX_ZOOM = 4;
 export const DOUBLE_TAP_ZOOM = 2.5;
@@ -62,6 +62,7 @@ export function ImageViewer({ urls, index, onClose }: ImageViewerProps) {
       visible={open}
       animationType="fade"
       onRequestClose={onClose}
+      aria-label="查看报告图片"
       statusBarTranslucent
       supportedOrientations={['portrait', 'landscape']}
     >
@@ -73,6 +74,7 @@ export function ImageViewer({ urls, index, onClose }: ImageViewerProps) {
 function ViewerContent({ urls, initialIndex, onClose }: { urls: readonly string[]; initialIndex: number; onClose: () => void }) {
   const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
+  const styles = useStyles();
   const [index, setIndex] = useState(initialIndex);
   const [zoomed, setZoomed] = useState(false);
   const last = urls.length - 1;
@@ -267,6 +269,7 @@ function ViewerButton({
   disabled?: boolean;
   testID: string;
 }) {
+  const styles = useStyles();
   return (
     <Pressable
       style={styles.button}
@@ -282,6 +285,7 @@ function ViewerButton({
 }
 
 function ViewerImage({ url, label }: { url: string; label: string }) {
+  const styles = useStyles();
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
   // A new key makes a fresh Image, which asks for the photo again.
   const [attempt, setAttempt] = useState(0);
@@ -301,7 +305,7 @@ function ViewerImage({ url, label }: { url: string; label: string }) {
       />
       {state === 'loading' && (
         <View style={[StyleSheet.absoluteFill, styles.centre]} pointerEvents="none">
-          <ActivityIndicator color={TEXT_ON_COLOR} accessibilityLabel="加载中" />
+          <ActivityIndicator color={styles.failedText.color} accessibilityLabel="加载中" />
         </View>
       )}
       {state === 'failed' && (
@@ -321,10 +325,11 @@ function ViewerImage({ url, label }: { url: string; label: string }) {
   );
 }
 
-const styles = StyleSheet.create({
+// The viewer is always white on black; only the text size follows the patient's setting.
+const useStyles = makeStyles(({ colors, text }) => ({
   root: { flex: 1, backgroundColor: '#000000' },
   stage: { flex: 1, overflow: 'hidden' },
-  strip: { ...StyleSheet.absoluteFillObject },
+  strip: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
   page: { position: 'absolute', top: 0 },
   fill: { flex: 1, alignSelf: 'stretch' },
   centre: { alignItems: 'center', justifyContent: 'center' },
@@ -348,9 +353,9 @@ const styles = StyleSheet.create({
     justifyContent: 'space-around',
     backgroundColor: 'rgba(0,0,0,0.5)',
   },
-  counter: { fontSize: FONT_HEADING, color: TEXT_ON_COLOR, paddingHorizontal: 8 },
+  counter: { fontSize: text(FONT_HEADING), color: colors.textOnColor, paddingHorizontal: 8 },
   button: { minWidth: 64, minHeight: 44, paddingHorizontal: 12, alignItems: 'center', justifyContent: 'center' },
-  buttonText: { fontSize: FONT_BODY, color: TEXT_ON_COLOR },
+  buttonText: { fontSize: text(FONT_BODY), color: colors.textOnColor },
   buttonTextDisabled: { opacity: 0.5 },
-  failedText: { fontSize: FONT_BODY, color: TEXT_ON_COLOR, marginBottom: 8 },
-});
+  failedText: { fontSize: text(FONT_BODY), color: colors.textOnColor, marginBottom: 8 },
+}));

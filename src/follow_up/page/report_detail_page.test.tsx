@@ -62,7 +62,7 @@ describe('ReportDetailPage', () => {
     ctx.api.intercept = () => report('张医生', [], [group(1, 2), group(), group(3)]);
     renderPage();
     await loaded();
-    fireEvent.press(await screen.findByRole('button', { name: '报告图片，共3张' }));
+    fireEvent.press(await screen.findByLabelText('报告图片，共3张'));
     expect(screen.getByTestId('viewer-counter')).toHaveTextContent('1/3');
     fireEvent.press(screen.getByTestId('viewer-next'));
     fireEvent.press(screen.getByTestId('viewer-next'));

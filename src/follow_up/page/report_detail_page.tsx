@@ -1,24 +1,15 @@
 // The report of a finished follow-up: the doctor, the report's text sections and its first image,
 // which opens every image of the report in the viewer. Read-only; it loads once when first shown.
 import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 import { FollowUpReportModel } from '../model/follow_up_report_model';
 import { NetworkRequestManager } from '../../tool/network_request_manager';
 import { ImageViewer } from '../../ui/image_viewer';
 import { NetworkImage } from '../../ui/network_image';
 import { SquareGrid } from '../../ui/square_grid';
 import { idFromParam, type PageProps } from './routes';
-import {
-  CARD_INSET,
-  cardStyle,
-  FONT_BODY,
-  FONT_HEADING,
-  LABEL_GREY,
-  PAGE_BACKGROUND,
-  SURFACE,
-  TEXT_COLOR,
-  TITLE_COLOR,
-} from '../../ui/theme';
+import { IMAGE_BUTTON } from '../../ui/roles';
+import { CARD_INSET, cardStyle, FONT_BODY, FONT_HEADING, makeStyles } from '../../ui/theme';
 import { useRequest } from '../../ui/use_request';
 import { LoadFailureView, LoadingView } from '../view/load_state_view';
 
@@ -33,6 +24,7 @@ export function allImageUrls(model: FollowUpReportModel): string[] {
 }
 
 export function ReportDetailPage({ route }: PageProps<'ReportDetailPage'>) {
+  const styles = useStyles();
   const idText = route.params.followUpInfoId;
   const [model, setModel] = useState(() => FollowUpReportModel.blank());
   const [viewing, setViewing] = useState<number | null>(null);
@@ -74,7 +66,7 @@ export function ReportDetailPage({ route }: PageProps<'ReportDetailPage'>) {
               key="image"
               style={styles.imageCell}
               onPress={() => setViewing(0)}
-              accessibilityRole="button"
+              accessibilityRole={IMAGE_BUTTON}
               accessibilityLabel={imageUrls.length > 1 ? `报告图片，共${imageUrls.length}张` : '报告图片'}
               accessibilityHint="查看大图"
               testID="report-image-button"
@@ -93,12 +85,12 @@ export function ReportDetailPage({ route }: PageProps<'ReportDetailPage'>) {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: PAGE_BACKGROUND },
+const useStyles = makeStyles(({ colors, text }) => ({
+  page: { flex: 1, backgroundColor: colors.pageBackground },
   card: { ...cardStyle, marginTop: CARD_INSET, marginHorizontal: CARD_INSET, alignItems: 'flex-start' },
-  bold: { fontSize: FONT_HEADING, fontWeight: 'bold', color: TITLE_COLOR },
-  content: { marginTop: 5, fontSize: FONT_BODY, color: TEXT_COLOR },
-  imageCell: { flex: 1, backgroundColor: SURFACE },
+  bold: { fontSize: text(FONT_HEADING), fontWeight: 'bold', color: colors.title },
+  content: { marginTop: 5, fontSize: text(FONT_BODY), color: colors.text },
+  imageCell: { flex: 1, backgroundColor: colors.surface },
   emptyCell: { flex: 1, justifyContent: 'center', alignItems: 'center' },
-  emptyText: { fontSize: FONT_BODY, color: LABEL_GREY },
-});
+  emptyText: { fontSize: text(FONT_BODY), color: colors.labelGrey },
+}));

@@ -13,35 +13,21 @@ import * as imagePicker from '../../ui/image_picker';
 import { ImageViewer } from '../../ui/image_viewer';
 import { loading } from '../../ui/loading';
 import { NetworkImage } from '../../ui/network_image';
+import { IMAGE_BUTTON } from '../../ui/roles';
 import { SquareGrid } from '../../ui/square_grid';
 import { UploadStatus } from '../model/follow_up_status';
 import { FollowUpUploadImageRequestModel } from '../model/follow_up_upload_image_request_model';
 import { FollowUpUploadInfoModel } from '../model/follow_up_upload_info_model';
 import { BarPage, BottomBar, FollowUpItemsCard } from '../view/follow_up_detail_layout';
-import {
-  ADD_MARK_COLOR,
-  BAR_GREY,
-  BLUE,
-  CARD_INSET,
-  cardStyle,
-  DIVIDER_COLOR,
-  FAILED_COLOR,
-  FONT_BODY,
-  FONT_HEADING,
-  FONT_SMALL,
-  PAGE_BACKGROUND,
-  SURFACE,
-  TEXT_ON_COLOR,
-  TITLE_COLOR,
-  UNDO_ACTION_COLOR,
-  UNDO_BAR_COLOR,
-} from '../../ui/theme';
+import { CARD_INSET, cardStyle, FONT_BODY, FONT_HEADING, FONT_SMALL, makeStyles } from '../../ui/theme';
 import { idFromParam, type PageProps } from './routes';
 import { failureText } from '../../ui/request_failure';
 import { useRequest } from '../../ui/use_request';
 import { LoadFailureView, LoadingView } from '../view/load_state_view';
 
 const BADGE_SIZE = 20;
+/** The least touch area of a control, in points. */
+const TOUCH_SIZE = 44;
 
 function ImageTile({
   url,
@@ -55,13 +41,14 @@ function ImageTile({
   onOpen: () => void;
   onRemove?: () => void;
 }) {
+  const styles = useStyles();
   return (
     <View style={styles.cell} testID="report-cell">
       {/* The badge is the tile's sibling: inside an accessible tile it could not be reached. */}
       <Pressable
         style={[styles.tile, styles.imageTile]}
         onPress={onOpen}
-        accessibilityRole="button"
+        accessibilityRole={IMAGE_BUTTON}
         accessibilityLabel={`第${position}张报告图片`}
         accessibilityHint="查看大图"
         testID="report-tile"
@@ -70,14 +57,15 @@ function ImageTile({
       </Pressable>
       {onRemove && (
         <Pressable
-          style={styles.badge}
+          style={styles.badgeTarget}
           onPress={onRemove}
-          hitSlop={8}
           accessibilityRole="button"
           accessibilityLabel={`删除第${position}张图片`}
           testID="remove-badge"
         >
-          <Image source={jian} style={styles.badgeImage} />
+          <View style={styles.badge} testID="remove-badge-circle">
+            <Image source={jian} style={styles.badgeImage} />
+          </View>
         </Pressable>
       )}
     </View>
@@ -128,6 +116,7 @@ function PendingImageTile({
   onRetry: () => void;
   onRemove: () => void;
 }) {
+  const styles = useStyles();
   const percent = useSyncExternalStore(tile.progress.subscribe, tile.progress.current);
   if (tile.status === 'failed') {
     return (
@@ -164,6 +153,7 @@ function PendingImageTile({
 }
 
 function AddTile({ onPress }: { onPress: () => void }) {
+  const styles = useStyles();
   return (
     <View style={styles.cell}>
       <Pressable
@@ -182,6 +172,7 @@ function AddTile({ onPress }: { onPress: () => void }) {
 
 export function UploadReportPage({ route }: PageProps<'UploadReportPage'>) {
   // Text that names no follow-up falls back to 0, which the server refuses.
+  const styles = useStyles();
   const [followUpInfoId] = useState(() => idFromParam(route.params.followUpInfoId) ?? 0n);
   const [model, setModel] = useState(() => FollowUpUploadInfoModel.blank());
   const [imageList, setImageList] = useState<FollowUpUploadImageRequestModel[]>([]);
@@ -447,7 +438,13 @@ export function UploadReportPage({ route }: PageProps<'UploadReportPage'>) {
                 </Pressable>
               </View>
             )}
-            <BottomBar label="提  交" color={editable ? BLUE : BAR_GREY} onPress={onSubmitPress} testID="submit-bar" />
+            <BottomBar
+              label="提  交"
+              tone={editable ? 'primary' : 'inactive'}
+              hint={editable ? '提交已上传的图片' : '报告已提交，不能再上传'}
+              onPress={onSubmitPress}
+              testID="submit-bar"
+            />
           </>
         }
       >
@@ -474,6 +471,7 @@ export function UploadReportPage({ route }: PageProps<'UploadReportPage'>) {
         onCancel={() => setConfirming(false)}
       />
       <ActionSheet
+        label="添加图片"
         visible={sheetVisible}
         onClose={() => setSheetVisible(false)}
         actions={[
@@ -497,52 +495,58 @@ export function UploadReportPage({ route }: PageProps<'UploadReportPage'>) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, text }) => ({
   // The info's loading and failure states take the items card's place; the tiles stay below.
-  infoState: { flex: 0, minHeight: 160, paddingTop: 0, backgroundColor: PAGE_BACKGROUND },
+  infoState: { flex: 0, minHeight: 160, paddingTop: 0, backgroundColor: colors.pageBackground },
   imagesCard: {
     marginHorizontal: CARD_INSET,
     marginBottom: CARD_INSET,
     ...cardStyle,
     alignItems: 'flex-start',
   },
-  heading: { fontSize: FONT_HEADING, fontWeight: 'bold', color: TITLE_COLOR },
+  heading: { fontSize: text(FONT_HEADING), fontWeight: 'bold', color: colors.title },
   grid: { marginTop: 10, alignSelf: 'stretch' },
   cell: { flex: 1 },
   tile: { flex: 1, margin: 4, borderRadius: 4, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
-  imageTile: { backgroundColor: SURFACE, borderWidth: StyleSheet.hairlineWidth, borderColor: DIVIDER_COLOR },
-  addTile: { backgroundColor: PAGE_BACKGROUND },
-  plusBar: { position: 'absolute', width: 28, height: 2, borderRadius: 1, backgroundColor: ADD_MARK_COLOR },
+  imageTile: { backgroundColor: colors.surface, borderWidth: StyleSheet.hairlineWidth, borderColor: colors.divider },
+  addTile: { backgroundColor: colors.pageBackground },
+  plusBar: { position: 'absolute', width: 28, height: 2, borderRadius: 1, backgroundColor: colors.addMark },
   plusBarUpright: { width: 2, height: 28 },
-  // Flush with the cell's top, at 0.8 on a -1…1 scale across it: left = 0.9 × (width − 20).
-  badge: {
+  // The circle is flush with the cell's top, at 0.8 on a -1…1 scale across it: left = 0.9 × (width − 20);
+  // the touch area around it is 44 × 44, reaching down into the tile.
+  badgeTarget: {
     position: 'absolute',
     top: 0,
     left: '90%',
-    marginLeft: -0.9 * BADGE_SIZE,
+    marginLeft: -0.9 * BADGE_SIZE - (TOUCH_SIZE - BADGE_SIZE) / 2,
+    width: TOUCH_SIZE,
+    height: TOUCH_SIZE,
+    alignItems: 'center',
+  },
+  badge: {
     width: BADGE_SIZE,
     height: BADGE_SIZE,
     borderRadius: BADGE_SIZE / 2,
-    backgroundColor: SURFACE,
+    backgroundColor: colors.surface,
   },
   badgeImage: { width: BADGE_SIZE, height: BADGE_SIZE },
-  pendingTile: { backgroundColor: SURFACE, borderWidth: StyleSheet.hairlineWidth, borderColor: DIVIDER_COLOR, padding: 6 },
-  percent: { fontSize: FONT_BODY, color: TITLE_COLOR },
-  progressTrack: { alignSelf: 'stretch', height: 4, borderRadius: 2, marginVertical: 6, backgroundColor: DIVIDER_COLOR },
-  progressFill: { height: 4, borderRadius: 2, backgroundColor: BLUE },
-  failedReason: { fontSize: FONT_SMALL, color: FAILED_COLOR, textAlign: 'center' },
+  pendingTile: { backgroundColor: colors.surface, borderWidth: StyleSheet.hairlineWidth, borderColor: colors.divider, padding: 6 },
+  percent: { fontSize: text(FONT_BODY), color: colors.title },
+  progressTrack: { alignSelf: 'stretch', height: 4, borderRadius: 2, marginVertical: 6, backgroundColor: colors.divider },
+  progressFill: { height: 4, borderRadius: 2, backgroundColor: colors.blue },
+  failedReason: { fontSize: text(FONT_SMALL), color: colors.failed, textAlign: 'center' },
   pendingActions: { flexDirection: 'row', marginTop: 4 },
-  pendingAction: { minHeight: 32, minWidth: 40, paddingHorizontal: 6, alignItems: 'center', justifyContent: 'center' },
-  pendingActionText: { fontSize: FONT_BODY, color: BLUE },
+  pendingAction: { minHeight: TOUCH_SIZE, minWidth: TOUCH_SIZE, paddingHorizontal: 4, alignItems: 'center', justifyContent: 'center' },
+  pendingActionText: { fontSize: text(FONT_BODY), color: colors.blue },
   undoBar: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     minHeight: 48,
     paddingHorizontal: CARD_INSET,
-    backgroundColor: UNDO_BAR_COLOR,
+    backgroundColor: colors.undoBar,
   },
-  undoText: { fontSize: FONT_BODY, color: TEXT_ON_COLOR },
+  undoText: { fontSize: text(FONT_BODY), color: colors.textOnColor },
   undoButton: { minHeight: 44, minWidth: 64, alignItems: 'center', justifyContent: 'center' },
-  undoLabel: { fontSize: FONT_HEADING, fontWeight: 'bold', color: UNDO_ACTION_COLOR },
-});
+  undoLabel: { fontSize: text(FONT_HEADING), fontWeight: 'bold', color: colors.undoAction },
+}));
