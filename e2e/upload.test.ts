@@ -190,7 +190,7 @@ describe('report upload', () => {
     assert.equal(await submit.evaluate(node => getComputedStyle(node).backgroundColor), 'rgb(151, 151, 151)');
     await h.page.screenshot({ path: `${ARTIFACTS}/upload-read-only.png` });
     await submit.click();
-    await frame.getByText('已上传过报告，不能再上传了').waitFor();
+    await frame.getByTestId('toast').getByText('已上传过报告，不能再上传了').waitFor();
     assert.equal(sent.filter(request => request.method === 'PUT').length, 1);
   });
 
