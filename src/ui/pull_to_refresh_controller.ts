@@ -15,10 +15,16 @@ export const PULL_TEXTS = {
 } as const;
 
 /**
- * Screens of rows kept mounted around the visible ones (the visible screen included): enough for a
- * fling, a few screens rather than the toolkit's 21.
+ * Screens of rows kept mounted around the visible ones (the visible screen included) rather than
+ * the toolkit's 21. Below 2.5 the browser list can stop short of its end in a fast scroll: the
+ * window no longer reaches the last row, so the end is never reported.
  */
-export const LIST_WINDOW_SIZE = 3;
+export const LIST_WINDOW_SIZE = 2.5;
+/**
+ * Rows of the first draw, about a phone screen's worth; the rest follow in the next batch. The
+ * toolkit keeps these mounted for a scroll back to the top, so they are no more than that.
+ */
+export const LIST_FIRST_ROWS = 7;
 
 /** Pull distance (px) past which a release starts the refresh or the load. */
 export const PULL_TRIGGER_DISTANCE = 64;

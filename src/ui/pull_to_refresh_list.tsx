@@ -5,6 +5,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Platform, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import {
   FOOTER_TEXT,
+  LIST_FIRST_ROWS,
   LIST_WINDOW_SIZE,
   PULL_TEXTS,
   type PullToRefreshListProps,
@@ -57,6 +58,7 @@ export function PullToRefreshList<T>({ controller, onRefresh, onLoadMore, ...lis
   return (
     <FlatList
       windowSize={LIST_WINDOW_SIZE}
+      initialNumToRender={LIST_FIRST_ROWS}
       {...listProps}
       refreshControl={
         <RefreshControl

@@ -6,6 +6,7 @@ import { createContext, useCallback, useContext, useEffect, useLayoutEffect, use
 import { ActivityIndicator, Animated, type CellRendererProps, FlatList, StyleSheet, Text, View } from 'react-native';
 import {
   FOOTER_TEXT,
+  LIST_FIRST_ROWS,
   LIST_WINDOW_SIZE,
   PRESS_CANCEL_DISTANCE,
   PULL_TEXTS,
@@ -51,6 +52,9 @@ interface Gesture {
 
 const RowSizesContext = createContext<RowSizes | null>(null);
 
+/** How near the end (in screens) the next page is asked for: the toolkit's default. */
+const END_REACHED_SCREENS = 2;
+
 /** The list's own cell: the same view as the default one, its size read by the list's observer. */
 function MeasuredCell({ index, style, children, onFocusCapture }: CellRendererProps<unknown>) {
   const ref = useRef<View>(null);
@@ -72,7 +76,14 @@ export function PullToRefreshList<T>({ controller, onRefresh, onLoadMore, style,
   const footer = useFooterState(controller);
   // Every batch of new row sizes draws the list once.
   const [sizesVersion, setSizesVersion] = useState(0);
-  const [sizes] = useState(() => new RowSizes(() => setSizesVersion(version => version + 1)));
+  const endCheck = useRef<() => void>(() => {});
+  const [sizes] = useState(
+    () =>
+      new RowSizes(changed => {
+        if (changed) setSizesVersion(version => version + 1);
+        endCheck.current();
+      }),
+  );
   useEffect(() => () => sizes.disconnect(), [sizes]);
   const getItemLayout = useCallback((_: unknown, index: number) => sizes.layout(index), [sizes]);
   const [phase, setPhase] = useState<HeaderPhase>('idle');
@@ -252,6 +263,26 @@ export function PullToRefreshList<T>({ controller, onRefresh, onLoadMore, style,
 
   const handleEndReached = useCallback(() => controller.requestLoad(onLoadMore), [controller, onLoadMore]);
 
+  // The toolkit looks for the end only on a scroll or a change of the content's size. Rows of known
+  // size that fill in after the last scroll change neither, so a list stopped at its end would wait
+  // there; it is looked for again once they are laid out (once per content height, as the toolkit
+  // does, so a failed page is not asked for again and again).
+  const endAskedAt = useRef(-1);
+  useEffect(() => {
+    endCheck.current = () => {
+      const node = listRef.current?.getScrollableNode() as HTMLElement | undefined;
+      if (!node || node.clientHeight === 0) return;
+      const fromEnd = node.scrollHeight - node.clientHeight - node.scrollTop;
+      if (fromEnd > END_REACHED_SCREENS * node.clientHeight) {
+        endAskedAt.current = -1;
+        return;
+      }
+      if (endAskedAt.current === node.scrollHeight) return;
+      endAskedAt.current = node.scrollHeight;
+      handleEndReached();
+    };
+  }, [handleEndReached]);
+
   const headerHeight = useMemo(
     () => offset.interpolate({ inputRange: [0, 1], outputRange: [0, 1], extrapolateLeft: 'clamp' }),
     [offset],
@@ -275,6 +306,7 @@ export function PullToRefreshList<T>({ controller, onRefresh, onLoadMore, style,
         <RowSizesContext.Provider value={sizes}>
           <FlatList
             windowSize={LIST_WINDOW_SIZE}
+            initialNumToRender={LIST_FIRST_ROWS}
             {...listProps}
             ref={listRef}
             style={styles.content}

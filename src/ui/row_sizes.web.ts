@@ -21,7 +21,8 @@ export class RowSizes {
   private readonly indexOf = new WeakMap<Element, number>();
   private readonly observer: ResizeObserver | null;
 
-  constructor(private readonly onChange: () => void) {
+  /** `onMeasured` hears every batch of rows laid out; `changed` says whether a size moved. */
+  constructor(private readonly onMeasured: (changed: boolean) => void) {
     this.observer =
       typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(entries => this.measured(entries));
   }
@@ -81,8 +82,7 @@ export class RowSizes {
       this.sizes[index] = size;
       lowest = Math.min(lowest, index);
     }
-    if (lowest === Infinity) return;
-    this.validOffsets = Math.min(this.validOffsets, lowest);
-    this.onChange();
+    if (lowest !== Infinity) this.validOffsets = Math.min(this.validOffsets, lowest);
+    this.onMeasured(lowest !== Infinity);
   }
 }
