@@ -101,7 +101,7 @@ describe('FollowUpTypeListPage', () => {
     expect(tab('慢病随访')).toBeNull();
   });
 
-  test('page 1 of the first tab leaves while GET_INFO is handled, after the token, the client and the reload event', async () => {
+  test('page 1 of the first tab leaves while GET_INFO is handled, once the token is stored and the client renewed', async () => {
     await renderHome();
     const order: string[] = [];
     const initHttpClient = jest.spyOn(NetworkRequestManager, 'initHttpClient').mockImplementation(function (this: unknown) {
@@ -124,7 +124,7 @@ describe('FollowUpTypeListPage', () => {
 
     // Within the call itself, before the tab navigator or its list has mounted.
     act(() => void fakeNativeHost.call('GET_INFO', { token: 'tok-2' }));
-    expect(order).toEqual(['client tok-2', 'reload event', 'page 1 of 慢病随访, tabs not yet shown']);
+    expect(order).toEqual(['client tok-2', 'page 1 of 慢病随访, tabs not yet shown', 'reload event']);
     expect(output.overlay[0]).toBe('spinner');
 
     // The list that mounts takes that request over: its rows show, and page 1 went out once.
