@@ -85,8 +85,10 @@ describe('the loading overlay in the browser', () => {
     });
     await h.send('GET_INFO', { token: DEMO_PATIENT_1_TOKEN });
     await frame.getByTestId('toast').getByText('服务繁忙，请稍后再试').waitFor();
-    assert.equal(await frame.evaluate(() => document.activeElement?.getAttribute('data-testid')), 'follow-up-cell-1001');
+    // Nothing in the overlay takes the focus; the row has it again once the toast has gone.
+    assert.equal(await frame.evaluate(() => document.activeElement?.closest('[data-loading-overlay]') ?? null), null);
     await frame.getByTestId('toast').waitFor({ state: 'detached' });
+    assert.equal(await frame.evaluate(() => document.activeElement?.getAttribute('data-testid')), 'follow-up-cell-1001');
     const said = await frame.evaluate(() => (window as unknown as { said: string[] }).said);
     assert.deepEqual(
       said.filter(text => text.trim() === '服务繁忙，请稍后再试'),

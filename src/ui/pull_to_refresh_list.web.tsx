@@ -52,8 +52,8 @@ interface Gesture {
 
 const RowSizesContext = createContext<RowSizes | null>(null);
 
-/** How near the end (in screens) the next page is asked for: the toolkit's default. */
-const END_REACHED_SCREENS = 2;
+/** Scrolled this near the end (px), the list has stopped at its end. */
+const AT_END_PX = 2;
 
 /** The list's own cell: the same view as the default one, its size read by the list's observer. */
 function MeasuredCell({ index, style, children, onFocusCapture }: CellRendererProps<unknown>) {
@@ -263,17 +263,18 @@ export function PullToRefreshList<T>({ controller, onRefresh, onLoadMore, style,
 
   const handleEndReached = useCallback(() => controller.requestLoad(onLoadMore), [controller, onLoadMore]);
 
-  // The toolkit looks for the end only on a scroll or a change of the content's size. Rows of known
-  // size that fill in after the last scroll change neither, so a list stopped at its end would wait
-  // there; it is looked for again once they are laid out (once per content height, as the toolkit
-  // does, so a failed page is not asked for again and again).
+  // The toolkit looks for the end only on a scroll or a change of the content's size, and only once
+  // its window holds the last row. Rows of known size that fill in after the last scroll change
+  // neither, so a list scrolled right to its end could wait there for good; once they are laid out
+  // that end is seen here (once per content height, as the toolkit does, so a failed page is not
+  // asked for again and again).
   const endAskedAt = useRef(-1);
   useEffect(() => {
     endCheck.current = () => {
       const node = listRef.current?.getScrollableNode() as HTMLElement | undefined;
       if (!node || node.clientHeight === 0) return;
       const fromEnd = node.scrollHeight - node.clientHeight - node.scrollTop;
-      if (fromEnd > END_REACHED_SCREENS * node.clientHeight) {
+      if (fromEnd > AT_END_PX) {
         endAskedAt.current = -1;
         return;
       }
