@@ -22,13 +22,8 @@ const MIN_TARGET = 44;
 const NO_LANDMARK = 'the shell does not wrap its screens in MainLandmark yet (main.tsx)';
 const LIST_CELL =
   'the list cell still draws the default greys in every look, and its name leaves out its visible action text (follow_up_list_cell.tsx)';
-const SMALL_UPLOAD_CONTROLS =
-  'the remove badge (20 × 20), a pending tile\'s "取消" and a failed tile\'s "重试" and "移除" (40 × 32) are under 44 × 44 (upload_report_page.tsx)';
-const KEYBOARD_WIRING =
-  'needs useScreenTitleFocus on the NavigationContainer (main.tsx) and KeyboardTabBar as the tab bar (follow_up_type_list_page.tsx)';
 const LIST_TITLES =
   'the header title (main.tsx headerTitleStyle) and the tab labels (follow_up_type_list_page.tsx tabBarLabelStyle) keep 18 and 15 px';
-const UPLOAD_HEADING = 'the upload page\'s own texts keep their sizes ("上传复查报告", upload_report_page.tsx)';
 
 /**
  * The pairs of the module's own colours that fall short of AA in the default look (foreground on
@@ -138,6 +133,7 @@ describe('accessibility', () => {
        document.querySelectorAll('[data-testid="report-cell"] [data-testid="image-loading"]').length === 0`,
     );
     await overlayGone(frame);
+    await frame.getByTestId('action-sheet').waitFor({ state: 'detached' });
     return frame;
   }
 
@@ -386,7 +382,6 @@ describe('accessibility', () => {
     },
     {
       name: 'photo viewer',
-      todo: 'the viewer\'s Modal has no name for its dialog yet (image_viewer.tsx: aria-label)',
       open: async () => {
         const frame = await home();
         await openRow(frame, IDS.finish, 'report-detail-page');
@@ -410,7 +405,7 @@ describe('accessibility', () => {
     });
   }
 
-  test('every tappable control of every state has at least a 44 × 44 touch area', { todo: SMALL_UPLOAD_CONTROLS }, async () => {
+  test('every tappable control of every state has at least a 44 × 44 touch area', async () => {
     const failures: string[] = [];
     for (const state of STATES.filter(s => s.name !== 'toast over the check page')) {
       const frame = await state.open();
@@ -448,7 +443,7 @@ describe('accessibility', () => {
     ).catch(async () => assert.fail(`focus is not on the title "${title}" but on ${JSON.stringify(await focused(frame))}`));
   }
 
-  test('one journey by keyboard alone: open a row, go back, switch tabs, open the upload page, open the sheet, close it', { todo: KEYBOARD_WIRING }, async () => {
+  test('one journey by keyboard alone: open a row, go back, switch tabs, open the upload page, open the sheet, close it', async () => {
     const frame = await home();
     await frame.evaluate('window.focus()');
 
@@ -573,7 +568,7 @@ describe('accessibility', () => {
       },
       probes: ['随访项目', '上传'],
     },
-    { name: 'upload', open: withTile, probes: ['随访项目', '上传复查报告'], todo: UPLOAD_HEADING },
+    { name: 'upload', open: withTile, probes: ['随访项目', '上传复查报告'] },
   ];
 
   for (const screen of LARGE_TEXT) {

@@ -1,8 +1,8 @@
 // The module's two entry points. The host starts the runtime by entry name: `main` puts up
 // FollowUpApp, `checkFollowUpMain` puts up RemindFollowUpApp. Both names are a host contract.
-import type { ReactNode } from 'react';
-import { AppRegistry, Platform, StyleSheet, View } from 'react-native';
-import { DefaultTheme, NavigationContainer, type InitialState, type Theme } from '@react-navigation/native';
+import { type ReactNode, useMemo } from 'react';
+import { AppRegistry, Platform } from 'react-native';
+import { DefaultTheme, NavigationContainer, useNavigationContainerRef, type InitialState, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { FollowUpTypeListPage } from './follow_up/page/follow_up_type_list_page';
@@ -12,7 +12,9 @@ import type { RootStackParamList } from './follow_up/page/routes';
 import { refuseCallsOfUnknownEntries } from './host/native_start';
 import { HeaderBackArrow } from './ui/header_back_arrow';
 import { LoadingOverlay } from './ui/loading_overlay';
-import { PAGE_BACKGROUND, TITLE_COLOR } from './ui/theme';
+import { MainLandmark } from './ui/main_landmark';
+import { useScreenTitleFocus } from './ui/screen_focus';
+import { PAGE_BACKGROUND, TITLE_COLOR, useTheme } from './ui/theme';
 
 export const ENTRY_POINTS = ['main', 'checkFollowUpMain'] as const;
 export type EntryPoint = (typeof ENTRY_POINTS)[number];
@@ -45,14 +47,25 @@ const screenOptions =
 
 /** Shared by both shells: the fixed locale's navigation, and the one overlay above every screen. */
 function Shell({ children, initialState }: { children: ReactNode; initialState?: InitialState }) {
+  const navigation = useNavigationContainerRef<RootStackParamList>();
+  const { colors, text } = useTheme();
+  // The browser's title follows the patient's text size; native titles follow the system.
+  const options = useMemo(
+    () =>
+      typeof screenOptions === 'function'
+        ? (props: { navigation: { goBack(): void } }) => ({ ...screenOptions(props), headerTitleStyle: { color: colors.title, fontSize: text(18) } })
+        : screenOptions,
+    [colors, text],
+  );
+  const titleFocus = useScreenTitleFocus(navigation);
   return (
     <SafeAreaProvider>
-      <View style={styles.root}>
-        <NavigationContainer theme={theme} initialState={initialState} documentTitle={{ enabled: false }}>
-          <Stack.Navigator screenOptions={screenOptions}>{children}</Stack.Navigator>
+      <MainLandmark>
+        <NavigationContainer ref={navigation} {...titleFocus} theme={theme} initialState={initialState} documentTitle={{ enabled: false }}>
+          <Stack.Navigator screenOptions={options}>{children}</Stack.Navigator>
         </NavigationContainer>
         <LoadingOverlay />
-      </View>
+      </MainLandmark>
     </SafeAreaProvider>
   );
 }
@@ -98,7 +111,3 @@ export function RemindFollowUpApp() {
 AppRegistry.registerComponent('main', () => FollowUpApp);
 AppRegistry.registerComponent('checkFollowUpMain', () => RemindFollowUpApp);
 refuseCallsOfUnknownEntries();
-
-const styles = StyleSheet.create({
-  root: { flex: 1 },
-});

@@ -12,6 +12,7 @@ import { EventBusManager, ReloadDataEvent } from '../../tool/event_bus_manager';
 import { setUserToken } from '../../tool/network_config';
 import { NetworkRequestManager } from '../../tool/network_request_manager';
 import { HeaderBackArrow } from '../../ui/header_back_arrow';
+import { KeyboardTabBar } from '../../ui/keyboard_tab_bar';
 import { FollowUpList } from '../view/follow_up_list';
 import { preloadFirstPage } from '../view/first_page_preload';
 import { type PageProps, TAB_TITLES, type TabTitle, type TypeTabParamList } from './routes';
@@ -76,6 +77,7 @@ export function FollowUpTypeListPage({ navigation }: PageProps<'FollowUpTypeList
       <Tab.Navigator
         // Back on the home screen leaves the module from either tab, as the back arrow does.
         backBehavior="none"
+        tabBar={props => <KeyboardTabBar {...props} />}
         screenOptions={{
           tabBarActiveTintColor: BLUE,
           tabBarInactiveTintColor: TAB_INACTIVE_COLOR,
