@@ -18,3 +18,11 @@ jest.mock('@react-native-community/netinfo', () => ({
 require('./src/test_support/react_native_imports')
   .reactNativeImports()
   .forEach(name => void require('react-native')[name]);
+
+// React Native's jest set-up reports a font scale of 2; a phone's default is 1. Tests of large text
+// set the scale they check (test_support/font_scale).
+{
+  const { Dimensions } = require('react-native');
+  const defaultScale = size => ({ ...Dimensions.get(size), fontScale: 1 });
+  Dimensions.set({ window: defaultScale('window'), screen: defaultScale('screen') });
+}

@@ -11,6 +11,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { PageProps, RootStackParamList } from '../follow_up/page/routes';
 import { addLogSink } from '../tool/debug_log';
 import { loading } from '../ui/loading';
+import { resetFontScale } from './font_scale';
 import { fakeConnection } from './fake_connection';
 import { recordOutput, type OutputRecord } from './output_record';
 
@@ -44,6 +45,7 @@ afterEach(() => {
   // A test that let a request time out ran on fake timers.
   jest.useRealTimers();
   fakeConnection.reset();
+  resetFontScale();
   current?.stop();
   current = undefined;
 });

@@ -99,11 +99,11 @@ describe('modes', () => {
     await openUpload(STARTED, PATIENT_2);
     const n = screen.getAllByText('随访项目').length;
     expect(n).toBeGreaterThan(0);
-    expect(screen.getByTestId('items-card')).toHaveStyle({ minHeight: 40 * (n + 1) + 30 });
+    expect(screen.getByTestId('items-card')).toHaveStyle({ height: 40 * (n + 1) + 30 });
     expect(screen.getByText('上传复查报告')).toBeTruthy();
     expect(tiles().length).toBe(0);
     expect(screen.getByLabelText('添加图片')).toBeTruthy();
-    expect(submitBar()).toHaveStyle({ backgroundColor: '#0068FF', minHeight: 60 });
+    expect(submitBar()).toHaveStyle({ backgroundColor: '#0068FF', height: 60 });
     expect(within(submitBar()).getByText('提  交')).toBeTruthy();
 
     fireEvent.press(submitBar());
