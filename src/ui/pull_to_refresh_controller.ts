@@ -16,10 +16,10 @@ export const PULL_TEXTS = {
 
 /**
  * Screens of rows kept mounted around the visible ones (the visible screen included) rather than
- * the toolkit's 21. Below 2.5 the browser list can stop short of its end in a fast scroll: the
- * window no longer reaches the last row, so the end is never reported.
+ * the toolkit's 21. With fewer, the browser list falls behind a fast scroll and shows no rows for
+ * a while where it comes to rest.
  */
-export const LIST_WINDOW_SIZE = 2.5;
+export const LIST_WINDOW_SIZE = 3;
 /**
  * Rows of the first draw, about a phone screen's worth; the rest follow in the next batch. The
  * toolkit keeps these mounted for a scroll back to the top, so they are no more than that.

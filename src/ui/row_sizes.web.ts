@@ -11,11 +11,44 @@ export interface ItemLayout {
   index: number;
 }
 
+/** Prefix sums with point updates in O(log n) (a Fenwick tree), growing as rows come. */
+class PrefixSums {
+  private tree = new Float64Array(64);
+
+  private grow(size: number): void {
+    if (size < this.tree.length) return;
+    let length = this.tree.length;
+    while (length <= size) length *= 2;
+    // Rebuilt from the values, since a larger tree covers ranges of other shapes.
+    const values = new Float64Array(length);
+    for (let i = 1; i < this.tree.length; i++) values[i] = this.sum(i) - this.sum(i - 1);
+    this.tree = new Float64Array(length);
+    for (let i = 1; i < length; i++) {
+      this.tree[i] = this.tree[i]! + values[i]!;
+      const parent = i + (i & -i);
+      if (parent < length) this.tree[parent] = this.tree[parent]! + this.tree[i]!;
+    }
+  }
+
+  /** Adds `delta` at index `index` (from 0). */
+  add(index: number, delta: number): void {
+    this.grow(index + 1);
+    for (let i = index + 1; i < this.tree.length; i += i & -i) this.tree[i] = this.tree[i]! + delta;
+  }
+
+  /** The sum of the values at indices below `end`. */
+  sum(end: number): number {
+    let total = 0;
+    for (let i = Math.min(end, this.tree.length - 1); i > 0; i -= i & -i) total += this.tree[i]!;
+    return total;
+  }
+}
+
 export class RowSizes {
   private readonly sizes: number[] = [];
-  /** offsets[i] is where row i starts, for i up to `validOffsets`. */
-  private readonly offsets: number[] = [0];
-  private validOffsets = 0;
+  /** Sizes of the measured rows, and how many rows are measured, below each index. */
+  private readonly measuredSizes = new PrefixSums();
+  private readonly measuredRows = new PrefixSums();
   private measuredTotal = 0;
   private measuredCount = 0;
   private readonly indexOf = new WeakMap<Element, number>();
@@ -42,28 +75,19 @@ export class RowSizes {
     return this.measuredCount === 0 ? FIRST_ESTIMATE : this.measuredTotal / this.measuredCount;
   }
 
-  private sizeOf(index: number): number {
-    return this.sizes[index] ?? this.estimate();
-  }
-
   /**
-   * Where row `index` lies. Offsets are kept for the rows from the top that have all been measured;
-   * past them each row counts as the estimate, which moves as rows are measured.
+   * Where row `index` lies: the measured rows above it at their sizes, the others at the estimate.
+   * The spacers the list draws for rows it has not mounted come from the same sums, so the rows it
+   * draws land where it reckons them to be.
    */
   layout(index: number): ItemLayout {
-    while (this.validOffsets < index && this.sizes[this.validOffsets] !== undefined) {
-      this.offsets[this.validOffsets + 1] = this.offsets[this.validOffsets]! + this.sizes[this.validOffsets]!;
-      this.validOffsets += 1;
-    }
-    const offset =
-      index <= this.validOffsets
-        ? this.offsets[index]!
-        : this.offsets[this.validOffsets]! + (index - this.validOffsets) * this.estimate();
-    return { length: this.sizeOf(index), offset, index };
+    const measuredAbove = this.measuredRows.sum(index);
+    const offset = this.measuredSizes.sum(index) + (index - measuredAbove) * this.estimate();
+    return { length: this.sizes[index] ?? this.estimate(), offset, index };
   }
 
   private measured(entries: ResizeObserverEntry[]): void {
-    let lowest = Infinity;
+    let changed = false;
     for (const entry of entries) {
       const index = this.indexOf.get(entry.target);
       if (index === undefined) continue;
@@ -75,14 +99,13 @@ export class RowSizes {
       if (before === size) continue;
       if (before === undefined) {
         this.measuredCount += 1;
-        this.measuredTotal += size;
-      } else {
-        this.measuredTotal += size - before;
+        this.measuredRows.add(index, 1);
       }
+      this.measuredTotal += size - (before ?? 0);
+      this.measuredSizes.add(index, size - (before ?? 0));
       this.sizes[index] = size;
-      lowest = Math.min(lowest, index);
+      changed = true;
     }
-    if (lowest !== Infinity) this.validOffsets = Math.min(this.validOffsets, lowest);
-    this.onMeasured(lowest !== Infinity);
+    this.onMeasured(changed);
   }
 }
