@@ -2,13 +2,12 @@
 // the screen is first shown, and the bar that opens the report upload.
 import { useEffect, useState } from 'react';
 import { FollowUpInfoModel } from '../model/follow_up_info_model';
-import { FollowUpDetailLayout } from '../view/follow_up_detail_layout';
+import { FollowUpInfoView } from '../view/follow_up_info_view';
 import { debugLog } from '../../tool/debug_log';
 import { formatText } from '../../tool/json';
 import { NetworkRequestManager } from '../../tool/network_request_manager';
 import type { PageProps } from './routes';
 import { useRequest } from '../../ui/use_request';
-import { LoadFailureView, LoadingView } from '../view/load_state_view';
 
 export function CheckFollowUpPage({ navigation, route }: PageProps<'CheckFollowUpPage'>) {
   const followUpInfoId = route.params?.followUpInfoId;
@@ -44,11 +43,9 @@ export function CheckFollowUpPage({ navigation, route }: PageProps<'CheckFollowU
     debugLog('MYLOG check build');
   });
 
-  // A follow-up that failed to load offers no upload: its id is not known to be real.
-  if (info.state.status === 'failed') return <LoadFailureView failure={info.state.failure} onRetry={info.state.retry} />;
-  if (info.state.status === 'loading') return <LoadingView />;
   return (
-    <FollowUpDetailLayout
+    <FollowUpInfoView
+      state={info.state}
       model={model}
       onUpload={() => navigation.push('UploadReportPage', { followUpInfoId: String(model.followUpInfoId) })}
     />

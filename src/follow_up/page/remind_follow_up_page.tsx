@@ -11,10 +11,9 @@ import { setUserToken } from '../../tool/network_config';
 import { NetworkRequestManager } from '../../tool/network_request_manager';
 import { HeaderBackArrow } from '../../ui/header_back_arrow';
 import { FollowUpInfoModel } from '../model/follow_up_info_model';
-import { FollowUpDetailLayout } from '../view/follow_up_detail_layout';
+import { FollowUpInfoView } from '../view/follow_up_info_view';
 import type { PageProps } from './routes';
 import { useRequest } from '../../ui/use_request';
-import { LoadFailureView, LoadingView } from '../view/load_state_view';
 
 export function backToNative(): void {
   void handBack();
@@ -80,10 +79,9 @@ export function RemindFollowUpPage({ navigation }: PageProps<'RemindFollowUpPage
     return uninstall;
   }, []);
 
-  if (info.state.status === 'failed') return <LoadFailureView failure={info.state.failure} onRetry={info.state.retry} />;
-  if (info.state.status === 'loading') return <LoadingView />;
   return (
-    <FollowUpDetailLayout
+    <FollowUpInfoView
+      state={info.state}
       model={model}
       onUpload={() => navigation.push('UploadReportPage', { followUpInfoId: String(model.followUpInfoId) })}
     />
