@@ -16,6 +16,7 @@ import {
   useFooterState,
 } from './pull_to_refresh_controller';
 import { RowSizes } from './row_sizes.web';
+import { useFontScale } from './font_scale';
 import { FONT_BODY, LABEL_GREY } from './theme';
 
 export { PullToRefreshController, PULL_TEXTS } from './pull_to_refresh_controller';
@@ -86,6 +87,10 @@ export function PullToRefreshList<T>({ controller, onRefresh, onLoadMore, style,
   );
   useEffect(() => () => sizes.disconnect(), [sizes]);
   const getItemLayout = useCallback((_: unknown, index: number) => sizes.layout(index), [sizes]);
+  // Above the default text size rows wrap to heights of their own, and the list's window, reckoned
+  // from estimates for the rows not yet drawn, could come to rest over none of them: there each
+  // row tells the list its size itself.
+  const measuredByList = useFontScale() !== 1;
   const [phase, setPhase] = useState<HeaderPhase>('idle');
   const [loadArmed, setLoadArmed] = useState(false);
   const offset = useRef(new Animated.Value(0)).current;
@@ -311,8 +316,8 @@ export function PullToRefreshList<T>({ controller, onRefresh, onLoadMore, style,
             {...listProps}
             ref={listRef}
             style={styles.content}
-            getItemLayout={getItemLayout}
-            CellRendererComponent={MeasuredCell}
+            getItemLayout={measuredByList ? undefined : getItemLayout}
+            CellRendererComponent={measuredByList ? undefined : MeasuredCell}
             extraData={sizesVersion}
             onEndReached={handleEndReached}
             ListFooterComponent={

@@ -8,6 +8,7 @@ import { EventBusManager, ReloadDataEvent } from '../../tool/event_bus_manager';
 import { output } from '../../test_support/render_screen';
 import { listPage, rows } from '../../test_support/replies';
 import { setupTestApi } from '../../test_support/test_api';
+import { expectFailureShown, FAILURES, failureReply } from '../../test_support/failures';
 
 // The Android back button: React Native's own Android dispatch (the last listener first, the
 // platform's default back when none takes the press), pressed through the event it listens to.
@@ -132,6 +133,21 @@ describe('FollowUpTypeListPage', () => {
     expect(ctx.api.requests.map(request => [request.query.get('pageNo'), request.token])).toEqual([['1', 'tok-2']]);
     expect(output.overlay.at(-1)).toBe('hidden');
   });
+
+  test.each(FAILURES.filter(failure => failure.reply !== 'silence').map(failure => [failure.name, failure] as const))(
+    'page 1 sent during GET_INFO that fails on %s: "重新加载" asks the server again and shows the rows',
+    async (_name, failure) => {
+      await renderHome();
+      let failing = true;
+      ctx.api.intercept = () => (failing ? failureReply(failure) : listPage(rows(100, 3)));
+      act(() => void fakeNativeHost.call('GET_INFO', { token: 'tok-2' }));
+      await expectFailureShown(failure);
+      failing = false;
+      fireEvent.press(screen.getByText('重新加载'));
+      await waitFor(() => expect(screen.getByTestId('follow-up-cell-100')).toBeTruthy());
+      expect(ctx.api.requests.map(request => request.query.get('pageNo'))).toEqual(['1', '1']);
+    },
+  );
 
   test('a later GET_INFO with the first tab shown reloads that list once, on the event', async () => {
     await renderHome();

@@ -64,12 +64,18 @@ export function arrivedFirstPage(typeName: string): FollowUpModel[] | undefined 
   return answer && 'list' in answer ? answer.list : undefined;
 }
 
-/** The preloaded page 1 of `typeName` as a request to run, once; undefined when there is none. */
+/**
+ * The preloaded page 1 of `typeName` as a request to run; undefined when there is none. Run again
+ * (a retry after it failed), it asks the server anew: the preload's answer is spent.
+ */
 export function takeFirstPage(typeName: string): Start<FollowUpModel[]> | undefined {
   const entry = preload;
   if (!entry || entry.typeName !== typeName) return undefined;
   preload = undefined;
+  let taken = false;
   return (onError, onSuccess) => {
+    if (taken) return NetworkRequestManager().followUpListRequest(typeName, 1, onError, onSuccess);
+    taken = true;
     entry.taker = { onError, onSuccess };
     deliver(entry);
     return entry.done;
