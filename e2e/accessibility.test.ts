@@ -20,10 +20,6 @@ const MIN_TARGET = 44;
 
 // What waits for other parts of the module; each test runs and reports, and counts once it passes.
 const NO_LANDMARK = 'the shell does not wrap its screens in MainLandmark yet (main.tsx)';
-const LIST_CELL =
-  'the list cell still draws the default greys in every look, and its name leaves out its visible action text (follow_up_list_cell.tsx)';
-const LIST_TITLES =
-  'the header title (main.tsx headerTitleStyle) and the tab labels (follow_up_type_list_page.tsx tabBarLabelStyle) keep 18 and 15 px';
 
 /**
  * The pairs of the module's own colours that fall short of AA in the default look (foreground on
@@ -211,21 +207,22 @@ describe('accessibility', () => {
         return frame;
       },
     },
-    { name: 'home, first tab', open: home, todo: LIST_CELL },
+    { name: 'home, first tab', open: home },
     {
       name: 'home, second tab',
-      todo: LIST_CELL,
       open: async () => {
         const frame = await home();
         await frame.getByTestId('tab-肿瘤随访').click();
         await frame.getByTestId(`follow-up-cell-${TUMOUR_WAIT}`).waitFor();
         await overlayGone(frame);
+        // Each tab draws its label twice, one fading into the other as the selection moves; until
+        // the fade ends, both show.
+        await frame.waitForTimeout(1200);
         return frame;
       },
     },
     {
       name: 'list end',
-      todo: LIST_CELL,
       open: async () => {
         const frame = await home();
         for (let i = 0; i < 20; i++) {
@@ -558,7 +555,7 @@ describe('accessibility', () => {
   }
 
   const LARGE_TEXT: { name: string; open: () => Promise<Frame>; probes: string[]; todo?: string }[] = [
-    { name: 'list', open: home, probes: ['cell-action', '慢病随访', '智能随访'], todo: LIST_TITLES },
+    { name: 'list', open: home, probes: ['cell-action', '慢病随访', '智能随访'] },
     {
       name: 'check',
       open: async () => {

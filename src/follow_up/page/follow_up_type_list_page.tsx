@@ -1,6 +1,6 @@
 // Home screen of the `main` entry: the two follow-up type tabs, and this entry's end of the host
 // channel. Nothing is requested before the host has sent the token.
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useNavigationState } from '@react-navigation/native';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
@@ -16,7 +16,7 @@ import { KeyboardTabBar } from '../../ui/keyboard_tab_bar';
 import { FollowUpList } from '../view/follow_up_list';
 import { preloadFirstPage } from '../view/first_page_preload';
 import { type PageProps, TAB_TITLES, type TabTitle, type TypeTabParamList } from './routes';
-import { BLUE, FONT_HEADING, PAGE_BACKGROUND, SURFACE, TAB_INACTIVE_COLOR } from '../../ui/theme';
+import { FONT_HEADING, PAGE_BACKGROUND, SURFACE, useTheme } from '../../ui/theme';
 
 const TAB_BAR_HEIGHT = 48;
 
@@ -64,6 +64,19 @@ export function FollowUpTypeListPage({ navigation }: PageProps<'FollowUpTypeList
     return uninstall;
   }, []);
 
+  const { colors, fontScale, text } = useTheme();
+  const tabOptions = useMemo(
+    () => ({
+      tabBarActiveTintColor: colors.blue,
+      tabBarInactiveTintColor: colors.tabInactive,
+      tabBarIndicatorStyle: { backgroundColor: colors.blue },
+      tabBarLabelStyle: { fontSize: text(FONT_HEADING) },
+      // Larger text may need a taller bar; the default size keeps the bar's own height.
+      tabBarStyle: { backgroundColor: colors.surface, ...(fontScale > 1 ? { minHeight: TAB_BAR_HEIGHT } : { height: TAB_BAR_HEIGHT }) },
+    }),
+    [colors, fontScale, text],
+  );
+
   if (!infoReady) {
     return (
       <View style={styles.page}>
@@ -78,13 +91,7 @@ export function FollowUpTypeListPage({ navigation }: PageProps<'FollowUpTypeList
         // Back on the home screen leaves the module from either tab, as the back arrow does.
         backBehavior="none"
         tabBar={props => <KeyboardTabBar {...props} />}
-        screenOptions={{
-          tabBarActiveTintColor: BLUE,
-          tabBarInactiveTintColor: TAB_INACTIVE_COLOR,
-          tabBarIndicatorStyle: { backgroundColor: BLUE },
-          tabBarLabelStyle: { fontSize: FONT_HEADING },
-          tabBarStyle: { backgroundColor: SURFACE, height: TAB_BAR_HEIGHT },
-        }}
+        screenOptions={tabOptions}
       >
         {TAB_TITLES.map(title => (
           <Tab.Screen key={title} name={title} options={{ tabBarButtonTestID: `tab-${title}` }}>

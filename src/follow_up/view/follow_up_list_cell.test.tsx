@@ -79,9 +79,9 @@ describe('FollowUpListCell', () => {
 
 describe('FollowUpListCell for screen readers', () => {
   test.each([
-    ['wait', '本次随访时间:2024-03-05，随访进度:等待中，随访医生:李医生', '打开随访详情'],
-    ['procees', '本次随访时间:2024-03-05，随访进度:进行中，随访医生:李医生，上传', '打开随访详情'],
-    ['finish', '本次随访时间:2024-03-05，病情程度:中度，随访医生:李医生，查看报告', '打开随访报告'],
+    ['wait', '本次随访时间:2024-03-05，上传，随访进度:等待中，随访医生:李医生', '打开随访详情，随访开始后才能上传'],
+    ['procees', '本次随访时间:2024-03-05，上传，随访进度:进行中，随访医生:李医生', '打开随访详情'],
+    ['finish', '本次随访时间:2024-03-05，查看报告，病情程度:中度，随访医生:李医生', '打开随访报告'],
   ])('a "%s" row is a button named by its texts, with a hint of what it opens', (status, label, hint) => {
     renderCell(model(status));
     const cell = screen.getByRole('button');

@@ -8,8 +8,7 @@ import type { FollowUpModel } from '../model/follow_up_model';
 import { FollowUpStatus } from '../model/follow_up_status';
 import { debugLog } from '../../tool/debug_log';
 import type { RootStackParamList } from '../page/routes';
-import { useFontScale, useTextSizeFactor } from '../../ui/font_scale';
-import { BLUE, CARD_INSET, cardStyle, FONT_BODY, FONT_HEADING, LABEL_GREY, TITLE_COLOR } from '../../ui/theme';
+import { BLUE, CARD_INSET, cardStyle, type Colors, colorInLook, FONT_BODY, FONT_HEADING, LABEL_GREY, useTheme } from '../../ui/theme';
 
 interface CellTexts {
   text1: string;
@@ -53,42 +52,44 @@ export function configTextWidget(model: FollowUpModel): CellTexts {
   }
 }
 
-/** What a tap on the row opens, told to screen readers. */
+/** What a tap on the row opens, told to screen readers; a waiting row's grey "上传" is not open yet. */
 export function rowHint(model: FollowUpModel): string {
-  return model.followUpStatus === FollowUpStatus.FINISH ? '打开随访报告' : '打开随访详情';
+  if (model.followUpStatus === FollowUpStatus.FINISH) return '打开随访报告';
+  return model.followUpStatus === FollowUpStatus.WAIT ? '打开随访详情，随访开始后才能上传' : '打开随访详情';
 }
 
 /**
- * What a screen reader says for the row: its texts, with the action only where a tap acts on it (a
- * waiting follow-up's grey "上传" is no upload button).
+ * What a screen reader says for the row: its texts in the order they are drawn, so that the name
+ * holds what a sighted patient reads (and says aloud to voice control).
  */
 export function rowLabel(model: FollowUpModel): string {
   const { text1, text2, text3, text4 } = configTextWidget(model);
-  const parts = [text1, text3.map(part => part.text).join(''), text4];
-  if (model.followUpStatus !== FollowUpStatus.WAIT) parts.push(text2.label);
-  return parts.join('，');
+  return [text1, text2.label, text3.map(part => part.text).join(''), text4].join('，');
 }
 
 /** From this font scale on, a row's two sides no longer share a line. */
 export const STACKED_ROW_SCALE = 1.5;
 
 /** The row's styles for a text size; at scale 1 they are the card's measures as drawn by default. */
-function rowStyles(fontScale: number, factor: number) {
+function rowStyles(fontScale: number, factor: number, colors: Readonly<Colors>) {
   const stacked = fontScale >= STACKED_ROW_SCALE;
   return StyleSheet.create({
     line: stacked ? { flexDirection: 'column', alignItems: 'flex-start' } : styles.line,
     // A stacked right side starts under its left side and reads left to right.
     right: stacked ? { marginTop: 4, fontSize: FONT_BODY * factor, textAlign: 'left' } : { marginLeft: 10, fontSize: FONT_BODY * factor, textAlign: 'right' },
-    text1: { flexShrink: 1, fontSize: FONT_HEADING * factor, fontWeight: 'bold', color: TITLE_COLOR },
+    text1: { flexShrink: 1, fontSize: FONT_HEADING * factor, fontWeight: 'bold', color: colors.title },
     left: { flexShrink: 1, fontSize: FONT_BODY * factor },
+    doctor: { flexShrink: 1, color: colors.labelGrey },
   });
 }
 
 function Cell({ model }: { model: FollowUpModel }) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const fontScale = useFontScale();
-  const factor = useTextSizeFactor();
-  const scaled = useMemo(() => rowStyles(fontScale, factor), [fontScale, factor]);
+  const { colors, fontScale, text } = useTheme();
+  const factor = text(1);
+  const scaled = useMemo(() => rowStyles(fontScale, factor, colors), [fontScale, factor, colors]);
+  // The record's colours are the default look's; the current look may draw them stronger.
+  const inLook = (color: string) => colorInLook(colors, color);
   const { text1, text2, text3, text4 } = configTextWidget(model);
   const id = String(model.followUpInfoId);
   // At the default size every text keeps to one line, so all rows have one height; a larger text
@@ -114,19 +115,19 @@ function Cell({ model }: { model: FollowUpModel }) {
         <Text style={scaled.text1} numberOfLines={lines}>
           {text1}
         </Text>
-        <Text style={[scaled.right, { color: text2.color }]} testID="cell-action">
+        <Text style={[scaled.right, { color: inLook(text2.color) }]} testID="cell-action">
           {text2.label}
         </Text>
       </View>
       <View style={[scaled.line, styles.secondLine]}>
         <Text style={scaled.left} numberOfLines={lines} testID="cell-status">
           {text3.map(part => (
-            <Text key={part.text} style={{ color: part.color }}>
+            <Text key={part.text} style={{ color: inLook(part.color) }}>
               {part.text}
             </Text>
           ))}
         </Text>
-        <Text style={[scaled.right, styles.doctor]} numberOfLines={lines}>
+        <Text style={[scaled.right, scaled.doctor]} numberOfLines={lines}>
           {text4}
         </Text>
       </View>
@@ -141,5 +142,4 @@ const styles = StyleSheet.create({
   card: { ...cardStyle, marginTop: CARD_INSET, marginHorizontal: CARD_INSET },
   line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   secondLine: { marginTop: 10 },
-  doctor: { flexShrink: 1, color: LABEL_GREY },
 });
