@@ -1,6 +1,6 @@
 import { createServer, request as httpRequest, type Server } from 'node:http';
 import { get as httpsGet } from 'node:https';
-import { connect, type AddressInfo } from 'node:net';
+import { connect, type AddressInfo, type Socket } from 'node:net';
 import { connect as tlsConnect } from 'node:tls';
 import { isLosslessNumber, parse } from 'lossless-json';
 import { encodePng } from '../png';
@@ -171,6 +171,26 @@ function trickledUpload(base: string, token: string, chunks: number): Promise<{ 
   });
 }
 
+
+/**
+ * Sends a request line with raw UTF-8 (as curl does without encoding) over the socket `open` makes,
+ * and expects the envelope of a bad request, not a dropped connection.
+ */
+async function expectRawUtf8Refused(open: (onConnect: () => void) => Socket): Promise<void> {
+  const text = await new Promise<string>((resolve, reject) => {
+    const socket = open(() => {
+      socket.write(Buffer.from(`GET /followUpApi/list?diseaseTypeName=${CHRONIC}&pageNo=1 HTTP/1.1\r\nHost: x\r\ntoken: ${P1}\r\n\r\n`));
+    });
+    let received = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (data: string) => (received += data));
+    socket.on('end', () => resolve(received));
+    socket.on('error', reject);
+  });
+  expect(text.startsWith('HTTP/1.1 200 ')).toBe(true);
+  expect(decode(text.slice(text.indexOf('\r\n\r\n') + 4))).toMatchObject({ code: 400, result: null });
+}
+
 describe('envelope and access', () => {
   const routes: Array<[string, string, string]> = [
     ['list', 'GET', listPath(CHRONIC, 1)],
@@ -215,18 +235,7 @@ describe('envelope and access', () => {
 
   test('a request line with raw UTF-8 (curl without encoding) still gets an envelope', async () => {
     const { port } = new URL(server.url);
-    const text = await new Promise<string>((resolve, reject) => {
-      const socket = connect(Number(port), '127.0.0.1', () => {
-        socket.write(Buffer.from(`GET /followUpApi/list?diseaseTypeName=${CHRONIC}&pageNo=1 HTTP/1.1\r\nHost: x\r\ntoken: ${P1}\r\n\r\n`));
-      });
-      let received = '';
-      socket.setEncoding('utf8');
-      socket.on('data', (data: string) => (received += data));
-      socket.on('end', () => resolve(received));
-      socket.on('error', reject);
-    });
-    expect(text.startsWith('HTTP/1.1 200 ')).toBe(true);
-    expect(decode(text.slice(text.indexOf('\r\n\r\n') + 4))).toMatchObject({ code: 400, result: null });
+    await expectRawUtf8Refused(onConnect => connect(Number(port), '127.0.0.1', onConnect));
   });
 
   test.each(['/followUpApi/info/', '/followUpApi/nothing', '/'])('the unknown path %p gets an error envelope', async (path) => {
@@ -922,18 +931,7 @@ describe('over https', () => {
 
   test('a request line with raw UTF-8 still gets an envelope, inside the TLS session', async () => {
     const { port } = new URL(secure.url);
-    const text = await new Promise<string>((resolve, reject) => {
-      const socket = tlsConnect({ host: '127.0.0.1', port: Number(port), ca: certificate.cert }, () => {
-        socket.write(Buffer.from(`GET /followUpApi/list?diseaseTypeName=${CHRONIC}&pageNo=1 HTTP/1.1\r\nHost: x\r\ntoken: ${P1}\r\n\r\n`));
-      });
-      let received = '';
-      socket.setEncoding('utf8');
-      socket.on('data', (data: string) => (received += data));
-      socket.on('end', () => resolve(received));
-      socket.on('error', reject);
-    });
-    expect(text.startsWith('HTTP/1.1 200 ')).toBe(true);
-    expect(decode(text.slice(text.indexOf('\r\n\r\n') + 4))).toMatchObject({ code: 400, result: null });
+    await expectRawUtf8Refused(onConnect => tlsConnect({ host: '127.0.0.1', port: Number(port), ca: certificate.cert }, onConnect));
   });
 
   test('is refused together with a given server', async () => {
