@@ -11,7 +11,8 @@ function readScale(): number {
   return Number.isFinite(size) && size > 0 ? size / DEFAULT_ROOT_FONT_SIZE : 1;
 }
 
-let current = readScale();
+// Read on first use, not while the bundle is evaluated: a computed style costs a style pass.
+let current: number | undefined;
 const listeners = new Set<() => void>();
 let probe: { element: HTMLElement; observer: ResizeObserver } | undefined;
 
@@ -40,7 +41,7 @@ function subscribe(listener: () => void) {
   };
 }
 
-const snapshot = () => current;
+const snapshot = () => (current ??= readScale());
 
 export function useFontScale(): number {
   return useSyncExternalStore(subscribe, snapshot, snapshot);

@@ -16,7 +16,8 @@ import {
 } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { FONT_BODY, FONT_HEADING, makeStyles } from './theme';
+import { SPINNER_NAME } from './loading';
+import { FONT_BODY, FONT_HEADING, makeStyles, useTheme } from './theme';
 
 export const MAX_ZOOM = 4;
 export const DOUBLE_TAP_ZOOM = 2.5;
@@ -286,6 +287,7 @@ function ViewerButton({
 
 function ViewerImage({ url, label }: { url: string; label: string }) {
   const styles = useStyles();
+  const { colors } = useTheme();
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
   // A new key makes a fresh Image, which asks for the photo again.
   const [attempt, setAttempt] = useState(0);
@@ -305,7 +307,7 @@ function ViewerImage({ url, label }: { url: string; label: string }) {
       />
       {state === 'loading' && (
         <View style={[StyleSheet.absoluteFill, styles.centre]} pointerEvents="none">
-          <ActivityIndicator color={styles.failedText.color} accessibilityLabel="加载中" />
+          <ActivityIndicator color={colors.textOnColor} accessibilityLabel={SPINNER_NAME} />
         </View>
       )}
       {state === 'failed' && (

@@ -1,7 +1,6 @@
 // The module's colours, font sizes and card measures, shared by every screen. This is the one place
 // that decides how the module looks: the default colours, and the stronger ones that replace every
 // pair short of WCAG AA when the patient asks the system for more contrast.
-import { useMemo } from 'react';
 import { StyleSheet } from 'react-native';
 import { useHighContrast } from './contrast';
 import { useFontScale, useTextSizeFactor } from './font_scale';
@@ -208,21 +207,26 @@ export function useTheme(): Theme {
   return themeFor(useHighContrast(), useFontScale(), useTextSizeFactor());
 }
 
+/** The styles `build` makes for a look, made once per look: for a component that holds the theme already. */
+export function stylesForTheme<T extends StyleSheet.NamedStyles<T>>(build: (theme: Theme) => T): (theme: Theme) => T {
+  const made = new WeakMap<Theme, T>();
+  return theme => {
+    let styles = made.get(theme);
+    if (!styles) {
+      styles = StyleSheet.create(build(theme));
+      made.set(theme, styles);
+    }
+    return styles;
+  };
+}
+
 /**
  * A hook that gives the styles `build` makes for the current look, made once per look.
  * `const useStyles = makeStyles(({ colors, text }) => ({ label: { color: colors.labelGrey, fontSize: text(14) } }));`
  */
 export function makeStyles<T extends StyleSheet.NamedStyles<T>>(build: (theme: Theme) => T): () => T {
-  const made = new WeakMap<Theme, T>();
+  const forTheme = stylesForTheme(build);
   return function useStyles() {
-    const theme = useTheme();
-    return useMemo(() => {
-      let styles = made.get(theme);
-      if (!styles) {
-        styles = StyleSheet.create(build(theme));
-        made.set(theme, styles);
-      }
-      return styles;
-    }, [theme]);
+    return forTheme(useTheme());
   };
 }

@@ -1,6 +1,6 @@
 // One row of the follow-up list: a card with the follow-up's time, doctor and state. A tap anywhere
 // on it opens the report of a finished follow-up, or the details of any other.
-import { memo, useMemo } from 'react';
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
@@ -8,7 +8,7 @@ import type { FollowUpModel } from '../model/follow_up_model';
 import { FollowUpStatus } from '../model/follow_up_status';
 import { debugLog } from '../../tool/debug_log';
 import type { RootStackParamList } from '../page/routes';
-import { BLUE, CARD_INSET, cardStyle, type Colors, colorInLook, FONT_BODY, FONT_HEADING, LABEL_GREY, useTheme } from '../../ui/theme';
+import { BLUE, CARD_INSET, cardStyle, colorInLook, FONT_BODY, FONT_HEADING, LABEL_GREY, stylesForTheme, useTheme } from '../../ui/theme';
 
 interface CellTexts {
   text1: string;
@@ -70,24 +70,29 @@ export function rowLabel(model: FollowUpModel): string {
 /** From this font scale on, a row's two sides no longer share a line. */
 export const STACKED_ROW_SCALE = 1.5;
 
-/** The row's styles for a text size; at scale 1 they are the card's measures as drawn by default. */
-function rowStyles(fontScale: number, factor: number, colors: Readonly<Colors>) {
+/**
+ * The row's styles for the current look and text size, made once per look and shared by every row;
+ * at scale 1 they are the card's measures as drawn by default.
+ */
+const rowStyles = stylesForTheme(({ colors, fontScale, text }) => {
   const stacked = fontScale >= STACKED_ROW_SCALE;
-  return StyleSheet.create({
+  return {
     line: stacked ? { flexDirection: 'column', alignItems: 'flex-start' } : styles.line,
     // A stacked right side starts under its left side and reads left to right.
-    right: stacked ? { marginTop: 4, fontSize: FONT_BODY * factor, textAlign: 'left' } : { marginLeft: 10, fontSize: FONT_BODY * factor, textAlign: 'right' },
-    text1: { flexShrink: 1, fontSize: FONT_HEADING * factor, fontWeight: 'bold', color: colors.title },
-    left: { flexShrink: 1, fontSize: FONT_BODY * factor },
+    right: stacked
+      ? { marginTop: 4, fontSize: text(FONT_BODY), textAlign: 'left' }
+      : { marginLeft: 10, fontSize: text(FONT_BODY), textAlign: 'right' },
+    text1: { flexShrink: 1, fontSize: text(FONT_HEADING), fontWeight: 'bold', color: colors.title },
+    left: { flexShrink: 1, fontSize: text(FONT_BODY) },
     doctor: { flexShrink: 1, color: colors.labelGrey },
-  });
-}
+  };
+});
 
 function Cell({ model }: { model: FollowUpModel }) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const { colors, fontScale, text } = useTheme();
-  const factor = text(1);
-  const scaled = useMemo(() => rowStyles(fontScale, factor, colors), [fontScale, factor, colors]);
+  const theme = useTheme();
+  const { colors, fontScale } = theme;
+  const scaled = rowStyles(theme);
   // The record's colours are the default look's; the current look may draw them stronger.
   const inLook = (color: string) => colorInLook(colors, color);
   const { text1, text2, text3, text4 } = configTextWidget(model);

@@ -5,6 +5,7 @@ import { useEffect, useRef } from 'react';
 import { Pressable, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { backToNative } from '../../host/back_to_native';
 import { onReconnect } from '../../ui/connectivity';
+import { SPINNER_NAME } from '../../ui/loading';
 import { failureText, TOKEN_REFUSED, type RequestFailure } from '../../ui/request_failure';
 import { CARD_INSET, CARD_RADIUS, FONT_BAR, FONT_HEADING, makeStyles } from '../../ui/theme';
 
@@ -23,7 +24,7 @@ export function LoadingView({ style }: Placement = {}) {
       testID="load-pending"
       accessible
       accessibilityRole="progressbar"
-      accessibilityLabel="加载中"
+      accessibilityLabel={SPINNER_NAME}
       accessibilityState={{ busy: true }}
     >
       {PLACEHOLDER_LINES.map((widths, card) => (
