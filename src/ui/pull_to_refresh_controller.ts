@@ -1,7 +1,7 @@
 // What the native and the browser pull-to-refresh lists share: the texts of their header and
 // footer, the props, and the controller through which a screen ends a refresh or a load.
-import { useEffect, useState } from 'react';
-import type { FlatListProps } from 'react-native';
+import { useCallback, useEffect, useState } from 'react';
+import type { FlatListProps, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 export const PULL_TEXTS = {
   pullToRefresh: '下拉刷新',
@@ -20,11 +20,27 @@ export const PULL_TEXTS = {
  * a while where it comes to rest.
  */
 export const LIST_WINDOW_SIZE = 3;
-/**
- * Rows of the first draw, about a phone screen's worth; the rest follow in the next batch. The
- * toolkit keeps these mounted for a scroll back to the top, so they are no more than that.
- */
+/** Rows of the first draw, about a phone screen's worth; the rest follow in the next batch. */
 export const LIST_FIRST_ROWS = 7;
+
+/**
+ * The toolkit keeps the rows of its first draw mounted wherever the list is scrolled to, on top of
+ * its window. They are drawn rows only near the top: a screen further down they are let go like
+ * any others, and from there on the window alone decides. Near the top again they are held, so a
+ * list that is emptied and filled there draws them at once.
+ */
+export function useFirstRowsNearTop(onScroll?: (event: NativeSyntheticEvent<NativeScrollEvent>) => void) {
+  const [nearTop, setNearTop] = useState(true);
+  const handleScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, layoutMeasurement } = event.nativeEvent;
+      setNearTop(contentOffset.y <= layoutMeasurement.height);
+      onScroll?.(event);
+    },
+    [onScroll],
+  );
+  return { initialNumToRender: nearTop ? LIST_FIRST_ROWS : 0, onScroll: handleScroll };
+}
 
 /** Pull distance (px) past which a release starts the refresh or the load. */
 export const PULL_TRIGGER_DISTANCE = 64;

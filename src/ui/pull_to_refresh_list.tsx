@@ -5,12 +5,12 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Platform, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import {
   FOOTER_TEXT,
-  LIST_FIRST_ROWS,
   LIST_WINDOW_SIZE,
   PULL_TEXTS,
   type PullToRefreshListProps,
   REFRESHED_SHOW_MS,
   useFooterState,
+  useFirstRowsNearTop,
 } from './pull_to_refresh_controller';
 import { FONT_BODY, LABEL_GREY } from './theme';
 
@@ -27,6 +27,7 @@ const REFRESH_TITLE: Record<RefreshPhase, string> = {
 
 export function PullToRefreshList<T>({ controller, onRefresh, onLoadMore, ...listProps }: PullToRefreshListProps<T>) {
   const footer = useFooterState(controller);
+  const firstRows = useFirstRowsNearTop(listProps.onScroll);
   const [phase, setPhase] = useState<RefreshPhase>('idle');
   const closeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
@@ -58,8 +59,8 @@ export function PullToRefreshList<T>({ controller, onRefresh, onLoadMore, ...lis
   return (
     <FlatList
       windowSize={LIST_WINDOW_SIZE}
-      initialNumToRender={LIST_FIRST_ROWS}
       {...listProps}
+      {...firstRows}
       refreshControl={
         <RefreshControl
           refreshing={phase !== 'idle'}

@@ -6,7 +6,6 @@ import { createContext, useCallback, useContext, useEffect, useLayoutEffect, use
 import { ActivityIndicator, Animated, type CellRendererProps, FlatList, StyleSheet, Text, View } from 'react-native';
 import {
   FOOTER_TEXT,
-  LIST_FIRST_ROWS,
   LIST_WINDOW_SIZE,
   PRESS_CANCEL_DISTANCE,
   PULL_TEXTS,
@@ -14,6 +13,7 @@ import {
   type PullToRefreshListProps,
   REFRESHED_SHOW_MS,
   useFooterState,
+  useFirstRowsNearTop,
 } from './pull_to_refresh_controller';
 import { RowSizes } from './row_sizes.web';
 import { useFontScale } from './font_scale';
@@ -75,6 +75,7 @@ function MeasuredCell({ index, style, children, onFocusCapture }: CellRendererPr
 
 export function PullToRefreshList<T>({ controller, onRefresh, onLoadMore, style, ...listProps }: PullToRefreshListProps<T>) {
   const footer = useFooterState(controller);
+  const firstRows = useFirstRowsNearTop(listProps.onScroll);
   // Every batch of new row sizes draws the list once.
   const [sizesVersion, setSizesVersion] = useState(0);
   const endCheck = useRef<() => void>(() => {});
@@ -312,8 +313,8 @@ export function PullToRefreshList<T>({ controller, onRefresh, onLoadMore, style,
         <RowSizesContext.Provider value={sizes}>
           <FlatList
             windowSize={LIST_WINDOW_SIZE}
-            initialNumToRender={LIST_FIRST_ROWS}
             {...listProps}
+            {...firstRows}
             ref={listRef}
             style={styles.content}
             getItemLayout={measuredByList ? undefined : getItemLayout}
