@@ -185,6 +185,22 @@ export async function openFrame(bench: Bench, url: string): Promise<{ frame: Fra
   return { frame, navigationToReady };
 }
 
+/**
+ * Resolves when the frame's timing probe reports its first row painted. Waited for in the host
+ * page, so that nothing of the harness runs in the frame meanwhile; call it before the GET_INFO.
+ */
+export function firstRowPainted(bench: Bench): Promise<void> {
+  return bench.page.evaluate<void>(`new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('no row painted')), 20000);
+    window.addEventListener('message', function onPainted(event) {
+      if (!event.data || event.data.benchPainted !== true) return;
+      window.removeEventListener('message', onPainted);
+      clearTimeout(timer);
+      resolve();
+    });
+  })`);
+}
+
 /** Posts a host call to the frame; resolves with the absolute time it was posted (ms since the epoch). */
 export function postCall(bench: Bench, method: string, args: unknown): Promise<number> {
   const message = JSON.stringify({ channel: CHANNEL, kind: 'call', id: 1, method, arguments: args });

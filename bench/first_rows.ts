@@ -5,7 +5,7 @@
 // Run: node --import tsx bench/first_rows.ts
 import { pathToFileURL } from 'node:url';
 import { DEMO_PATIENT_1_TOKEN } from '../dev/api_server/seed';
-import { type Bench, median, openFrame, postCall, report, runAlone, setFontScale } from './bench_support';
+import { type Bench, firstRowPainted, median, openFrame, postCall, report, runAlone, setFontScale } from './bench_support';
 import { TIMING_PROBES } from './probes';
 
 const RUNS = 15;
@@ -21,8 +21,9 @@ interface Timing {
 
 async function once(bench: Bench, url: string): Promise<Timing & { sentAt: number }> {
   const { frame } = await openFrame(bench, url);
+  const painted = firstRowPainted(bench);
   const sentAt = await postCall(bench, 'GET_INFO', { token: DEMO_PATIENT_1_TOKEN });
-  await frame.waitForFunction(() => (window as unknown as { __bench: Timing }).__bench.painted > 0, undefined, { timeout: 20000 });
+  await painted;
   const timing = await frame.evaluate(() => (window as unknown as { __bench: Timing }).__bench);
   return { ...timing, sentAt };
 }
@@ -37,7 +38,7 @@ export async function runFirstRows(bench: Bench): Promise<FirstRowsResult> {
   await bench.context.addInitScript(TIMING_PROBES);
   let met = true;
   let scriptsBeforeFirstRows: string[] = [];
-  for (const scale of [1, 2]) {
+  for (const scale of (process.env.BENCH_FONT_SCALES ?? '1,2').split(',').map(Number)) {
     await setFontScale(bench, scale);
     const module = { firstRow: [] as number[], requestStart: [] as number[], inDom: [] as number[] };
     const baseline = { firstRow: [] as number[], requestStart: [] as number[], inDom: [] as number[] };

@@ -5,7 +5,8 @@
  * Timing probes, read back through `window.__bench`: when "GET_INFO" was delivered (a capturing
  * listener added before the page's own), when the first page-1 list request was sent (its resource
  * timing), and when the first row was painted (the first animation frame after the row is in the
- * DOM, then the task after it, as the frame is then on screen). All in ms since the epoch.
+ * DOM, then the task after it, as the frame is then on screen), which is also posted to the parent
+ * as {benchPainted: true}. All in ms since the epoch.
  */
 export const TIMING_PROBES = `(() => {
   const now = () => performance.timeOrigin + performance.now();
@@ -37,6 +38,9 @@ export const TIMING_PROBES = `(() => {
         bench.painted = now();
         // What scripts the page had loaded by then.
         bench.scripts = performance.getEntriesByType('resource').map(entry => entry.name).filter(name => name.endsWith('.js'));
+        // Told to the host page, which waits for it: polling from the harness would run its own
+        // scripts in this frame while it is measured.
+        if (window.parent !== window) window.parent.postMessage({ benchPainted: true }, '*');
       };
       channel.port2.postMessage(0);
     });

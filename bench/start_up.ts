@@ -1,21 +1,29 @@
 // Benchmark: iframe navigation → "ready" for the module's `main` entry against a blank page that
 // posts "ready" (bench/pages/blank.html), both from the same static server, cold (HTTP cache
-// emptied) and warm, runs alternating. Run: node --import tsx bench/start_up.ts
+// emptied) and warm, runs alternating. The baseline page (the module's runtime with an empty
+// navigator, bench/pages/baseline.tsx) is timed alongside: what that runtime alone costs before
+// any screen of the module is drawn. Run: node --import tsx bench/start_up.ts
 import { pathToFileURL } from 'node:url';
 import { type Bench, clearCache, median, openFrame, report, runAlone } from './bench_support';
 
 const RUNS = 15;
 
+type Page = 'module' | 'blank' | 'baseline';
+
 export async function runStartUp(bench: Bench): Promise<boolean> {
-  const times = { module: { cold: [] as number[], warm: [] as number[] }, blank: { cold: [] as number[], warm: [] as number[] } };
-  // One of each first, so that the browser's own start-up weighs on neither.
-  await openFrame(bench, bench.urls.blank);
-  await openFrame(bench, bench.urls.module());
+  const pages: Array<[Page, string]> = [
+    ['module', bench.urls.module()],
+    ['blank', bench.urls.blank],
+    ['baseline', bench.urls.baseline],
+  ];
+  const times = Object.fromEntries(pages.map(([name]) => [name, { cold: [] as number[], warm: [] as number[] }])) as Record<
+    Page,
+    { cold: number[]; warm: number[] }
+  >;
+  // One of each first, so that the browser's own start-up weighs on none.
+  for (const [, url] of pages) await openFrame(bench, url);
   for (let run = 0; run < RUNS; run++) {
-    for (const [name, url] of [
-      ['module', bench.urls.module()],
-      ['blank', bench.urls.blank],
-    ] as const) {
+    for (const [name, url] of pages) {
       await clearCache(bench);
       times[name].cold.push((await openFrame(bench, url)).navigationToReady);
       times[name].warm.push((await openFrame(bench, url)).navigationToReady);
@@ -24,9 +32,12 @@ export async function runStartUp(bench: Bench): Promise<boolean> {
   console.log(`start-up, iframe navigation -> "ready" (medians of ${RUNS} runs each, alternating):`);
   let met = true;
   for (const kind of ['cold', 'warm'] as const) {
-    const module = median(times.module[kind]);
-    const blank = median(times.blank[kind]);
-    met = report(`${kind}`, `module ${module.toFixed(1)} ms, blank page ${blank.toFixed(1)} ms`, module / blank, 2) && met;
+    const [module, blank, baseline] = (['module', 'blank', 'baseline'] as const).map(name => median(times[name][kind]));
+    met = report(`${kind}`, `module ${module!.toFixed(1)} ms, blank page ${blank!.toFixed(1)} ms`, module! / blank!, 2) && met;
+    console.log(
+      `    the runtime alone (baseline page): ${baseline!.toFixed(1)} ms, ${(baseline! / blank!).toFixed(2)}x the blank page; ` +
+        `the module ${(module! / baseline!).toFixed(2)}x the baseline page`,
+    );
   }
   return met;
 }

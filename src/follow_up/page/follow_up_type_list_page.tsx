@@ -42,6 +42,7 @@ export function FollowUpTypeListPage({ navigation }: PageProps<'FollowUpTypeList
   useHardwareBackToNative(handBackToNative);
 
   useEffect(() => {
+    let tabsShown = false;
     const saveInfoFromNative = (info: TextMap) => {
       setUserToken(readArgument(info, 'token'));
       NetworkRequestManager.initHttpClient();
@@ -52,8 +53,10 @@ export function FollowUpTypeListPage({ navigation }: PageProps<'FollowUpTypeList
       EventBusManager().bus.fire(new ReloadDataEvent());
       // Every GET_INFO brings the selection back to the first tab. New params on this route reach
       // the tab navigator as a nested navigation; the stack itself is left alone, so a page open
-      // above stays and no second home screen is pushed.
-      stack.current.setParams({ screen: TAB_TITLES[0] });
+      // above stays and no second home screen is pushed. The first GET_INFO puts the tabs up, and
+      // they start on the first tab.
+      if (tabsShown) stack.current.setParams({ screen: TAB_TITLES[0] });
+      tabsShown = true;
     };
     const uninstall = hostChannel.setCallHandler(call => {
       if (call.method !== 'GET_INFO') throw notImplemented(call.method);
