@@ -2,11 +2,39 @@
 // that it lies above every other Modal too, and takes every touch while it shows; a tap dismisses
 // it. The Modal is a window of its own, so screen readers stay inside it. What it says is
 // announced by `loading` itself; the toast's text is drawn only.
+import { useEffect, useRef, useState } from 'react';
 import { Animated, Modal, Pressable } from 'react-native';
-import { loading, OVERLAY_HINT, OVERLAY_NAME } from './loading';
-import { OverlayBox, overlayStyles as styles, useOverlayState } from './overlay_parts';
+import { ANIMATION_MS, loading, type LoadingState, OVERLAY_HINT, OVERLAY_NAME } from './loading';
+import { OverlayBox, overlayStyles as styles } from './overlay_parts';
 
 const dismiss = () => loading.dismiss();
+
+/** What is drawn: `state`, and after it hides, the last shown state until the fade-out ends. */
+export function useOverlayState(): { shown: LoadingState; opacity: Animated.Value } {
+  const [state, setState] = useState<LoadingState>(loading.state);
+  const [shown, setShown] = useState<LoadingState>(loading.state);
+  const opacity = useRef(new Animated.Value(0)).current;
+  const drawn = useRef(false);
+
+  useEffect(() => loading.subscribe(setState), []);
+
+  useEffect(() => {
+    if (state.kind !== 'hidden') {
+      drawn.current = true;
+      setShown(state);
+      Animated.timing(opacity, { toValue: 1, duration: ANIMATION_MS, useNativeDriver: false }).start();
+      return;
+    }
+    if (!drawn.current) return; // nothing on screen to fade out
+    Animated.timing(opacity, { toValue: 0, duration: ANIMATION_MS, useNativeDriver: false }).start(({ finished }) => {
+      if (!finished) return;
+      drawn.current = false;
+      setShown({ kind: 'hidden' });
+    });
+  }, [state, opacity]);
+
+  return { shown, opacity };
+}
 
 export function LoadingOverlay() {
   const { shown, opacity } = useOverlayState();

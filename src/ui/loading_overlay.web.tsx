@@ -2,12 +2,13 @@
 // into itself (its focus trap forces a layout at every show and hide, and a toast must not take
 // focus), so the overlay is a fixed layer of its own above the Modals' layers. While it shows,
 // everything else on the page is inert: no touch, key or screen reader reaches the screen beneath.
-// Escape dismisses it as a tap does.
-import { useEffect, useLayoutEffect } from 'react';
+// Escape dismisses it as a tap does. Its fades are CSS animations, run by the browser's compositor:
+// a request's overlay costs no script work in the frames while the screen beneath draws.
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { Animated, Pressable, StyleSheet, View } from 'react-native';
-import { loading, OVERLAY_HINT, OVERLAY_NAME } from './loading';
-import { OverlayBox, overlayStyles as boxStyles, useOverlayState } from './overlay_parts';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { ANIMATION_MS, loading, type LoadingState, OVERLAY_HINT, OVERLAY_NAME } from './loading';
+import { OverlayBox, overlayStyles as boxStyles } from './overlay_parts';
 
 const dismiss = () => loading.dismiss();
 
@@ -71,8 +72,27 @@ function useEscapeDismisses(active: boolean) {
   }, [active]);
 }
 
+/**
+ * What is drawn: the overlay's state, and after it hides, the last shown state until the fade-out
+ * has run. `fading` is true from the hide on.
+ */
+function useFadingState(): { shown: LoadingState; fading: boolean } {
+  const [state, setState] = useState<LoadingState>(loading.state);
+  const [shown, setShown] = useState<LoadingState>(loading.state);
+  useEffect(() => loading.subscribe(setState), []);
+  useEffect(() => {
+    if (state.kind !== 'hidden') {
+      setShown(state);
+      return undefined;
+    }
+    const timer = setTimeout(() => setShown(state), ANIMATION_MS);
+    return () => clearTimeout(timer);
+  }, [state]);
+  return { shown: state.kind === 'hidden' ? shown : state, fading: state.kind === 'hidden' };
+}
+
 export function LoadingOverlay() {
-  const { shown, opacity } = useOverlayState();
+  const { shown, fading } = useFadingState();
   const active = shown.kind !== 'hidden';
   useInertBeneath(active);
   useEscapeDismisses(active);
@@ -81,16 +101,26 @@ export function LoadingOverlay() {
   return createPortal(
     <View style={styles.layer} role="dialog" aria-modal aria-label={OVERLAY_NAME} aria-description={OVERLAY_HINT}>
       <Pressable style={boxStyles.fill} onPress={dismiss} testID="loading-overlay" focusable={false}>
-        <Animated.View style={[boxStyles.fill, boxStyles.center, { opacity }]} pointerEvents="none">
+        <View style={[boxStyles.fill, boxStyles.center, fading ? styles.fadeOut : styles.fadeIn]} pointerEvents="none">
           <OverlayBox shown={shown} />
-        </Animated.View>
+        </View>
       </Pressable>
     </View>,
     overlayLayer(),
   );
 }
 
+const fade = (from: number, to: number) => ({
+  animationKeyframes: [{ '0%': { opacity: from }, '100%': { opacity: to } }],
+  animationDuration: `${ANIMATION_MS}ms`,
+  animationTimingFunction: 'ease-in-out',
+  animationFillMode: 'both',
+  opacity: to,
+});
+
 const styles = StyleSheet.create({
   // react-native-web takes the browser's fixed positioning.
   layer: { position: 'fixed' as 'absolute', top: 0, left: 0, right: 0, bottom: 0, zIndex: OVERLAY_Z_INDEX },
+  fadeIn: fade(0, 1),
+  fadeOut: fade(1, 0),
 });

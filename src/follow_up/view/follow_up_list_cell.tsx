@@ -85,6 +85,9 @@ const rowStyles = stylesForTheme(({ colors, fontScale, text }) => {
     text1: { flexShrink: 1, fontSize: text(FONT_HEADING), fontWeight: 'bold', color: colors.title },
     left: { flexShrink: 1, fontSize: text(FONT_BODY) },
     doctor: { flexShrink: 1, color: colors.labelGrey },
+    // The record's two colours, in the current look.
+    grey: { color: colors.labelGrey },
+    blue: { color: colors.blue },
   };
 });
 
@@ -93,8 +96,9 @@ function Cell({ model }: { model: FollowUpModel }) {
   const theme = useTheme();
   const { colors, fontScale } = theme;
   const scaled = rowStyles(theme);
-  // The record's colours are the default look's; the current look may draw them stronger.
-  const inLook = (color: string) => colorInLook(colors, color);
+  // The record's colours are the default look's; the current look may draw them stronger. The
+  // two it uses have styles of their own, made once, rather than a style object per row.
+  const tint = (color: string) => (color === BLUE ? scaled.blue : color === LABEL_GREY ? scaled.grey : { color: colorInLook(colors, color) });
   const { text1, text2, text3, text4 } = configTextWidget(model);
   const id = String(model.followUpInfoId);
   // At the default size every text keeps to one line, so all rows have one height; a larger text
@@ -120,14 +124,14 @@ function Cell({ model }: { model: FollowUpModel }) {
         <Text style={scaled.text1} numberOfLines={lines}>
           {text1}
         </Text>
-        <Text style={[scaled.right, { color: inLook(text2.color) }]} testID="cell-action">
+        <Text style={[scaled.right, tint(text2.color)]} testID="cell-action">
           {text2.label}
         </Text>
       </View>
       <View style={[scaled.line, styles.secondLine]}>
         <Text style={scaled.left} numberOfLines={lines} testID="cell-status">
           {text3.map(part => (
-            <Text key={part.text} style={{ color: inLook(part.color) }}>
+            <Text key={part.text} style={tint(part.color)}>
               {part.text}
             </Text>
           ))}
