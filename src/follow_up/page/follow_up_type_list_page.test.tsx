@@ -1,12 +1,14 @@
 import { BackHandler, DeviceEventEmitter } from 'react-native';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { FollowUpApp } from '../../main';
+import { FIRST_PAGE_WAIT_MS } from './follow_up_type_list_page';
 import { fakeNativeHost } from '../../test_support/fake_native_host';
 import * as networkConfig from '../../tool/network_config';
 import { NetworkRequestManager } from '../../tool/network_request_manager';
 import { EventBusManager, ReloadDataEvent } from '../../tool/event_bus_manager';
 import { output } from '../../test_support/render_screen';
-import { listPage, rows } from '../../test_support/replies';
+import type { ScriptedReply as Reply } from '../../../dev/api_server/server';
+import { held, listPage, rows } from '../../test_support/replies';
 import { setupTestApi } from '../../test_support/test_api';
 import { expectFailureShown, FAILURES, failureReply } from '../../test_support/failures';
 
@@ -57,6 +59,59 @@ describe('FollowUpTypeListPage', () => {
     initHttpClient.mockRestore();
   });
 
+  describe('the first GET_INFO draws the tabs with the first page when it comes in time', () => {
+    /** Sends the first GET_INFO and notes what the home screen draws, in order, until `last` shows. */
+    async function drawnUntil(last: string, whileWaiting?: () => void): Promise<string[]> {
+      await renderHome();
+      const drawn: string[] = [];
+      const note = () => {
+        const now = screen.queryByTestId('follow-up-cell-100')
+          ? 'rows'
+          : screen.queryByTestId('load-failure')
+            ? 'failure'
+            : screen.queryByTestId('load-pending')
+              ? 'placeholders'
+              : tab('慢病随访')
+                ? 'tabs'
+                : 'no tabs';
+        if (drawn.at(-1) !== now) drawn.push(now);
+        if (now === 'placeholders') whileWaiting?.();
+      };
+      note();
+      await act(async () => {
+        await fakeNativeHost.call('GET_INFO', { token: 'tok-1' });
+      });
+      await waitFor(
+        () => {
+          note();
+          expect(drawn.at(-1)).toBe(last);
+        },
+        { interval: 5 },
+      );
+      return drawn;
+    }
+
+    test('a prompt page 1 comes up with the tabs: no placeholders in between', async () => {
+      ctx.api.intercept = () => listPage(rows(100, 3));
+      expect(await drawnUntil('rows')).toEqual(['no tabs', 'rows']);
+    });
+
+    test('a slow page 1 holds them back only for the wait: the placeholders show, then the rows', async () => {
+      expect(FIRST_PAGE_WAIT_MS).toBeLessThanOrEqual(100);
+      const page1 = held<Reply>();
+      ctx.api.intercept = () => page1.promise;
+      const drawn = await drawnUntil('rows', () => page1.release(listPage(rows(100, 3))));
+      // The tab bar may be drawn a moment before the list in it.
+      expect(drawn.filter(state => state !== 'tabs')).toEqual(['no tabs', 'placeholders', 'rows']);
+    });
+
+    test.each(FAILURES.filter(failure => failure.reply !== 'silence'))('$name on page 1 comes up with the tabs', async failure => {
+      ctx.api.intercept = () => failureReply(failure);
+      expect(await drawnUntil('failure')).toEqual(['no tabs', 'failure']);
+      expect(within(screen.getByTestId('load-failure')).getByText(failure.text)).toBeTruthy();
+    });
+  });
+
   test('GET_INFO stores the token, renews the client, fires one reload and shows both tabs', async () => {
     await renderHome();
     const initHttpClient = jest.spyOn(NetworkRequestManager, 'initHttpClient');
@@ -72,7 +127,7 @@ describe('FollowUpTypeListPage', () => {
     expect(networkConfig.USER_TOKEN).toBe('tok-1');
     expect(initHttpClient).toHaveBeenCalledTimes(1);
     expect(reloads).toHaveBeenCalledTimes(1);
-    expect(tab('慢病随访')).toBeTruthy();
+    await waitFor(() => expect(tab('慢病随访')).toBeTruthy());
     expect(tab('肿瘤随访')).toBeTruthy();
     expect(tab('慢病随访')!.props.accessibilityState).toMatchObject({ selected: true });
     subscription.cancel();
@@ -172,6 +227,7 @@ describe('FollowUpTypeListPage', () => {
     await act(async () => {
       await fakeNativeHost.call('GET_INFO', { token: 'a' });
     });
+    await waitFor(() => expect(tab('肿瘤随访')).toBeTruthy());
     fireEvent.press(tab('肿瘤随访')!);
     await waitFor(() => expect(tab('肿瘤随访')!.props.accessibilityState).toMatchObject({ selected: true }));
 
@@ -260,6 +316,7 @@ describe('FollowUpTypeListPage', () => {
       await act(async () => {
         await fakeNativeHost.call('GET_INFO', { token: 'a' });
       });
+      await waitFor(() => expect(tab('肿瘤随访')).toBeTruthy());
       fireEvent.press(tab('肿瘤随访')!);
       await waitFor(() => expect(tab('肿瘤随访')!.props.accessibilityState).toMatchObject({ selected: true }));
       await pressBack();

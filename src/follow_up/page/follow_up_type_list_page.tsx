@@ -14,11 +14,17 @@ import { NetworkRequestManager } from '../../tool/network_request_manager';
 import { HeaderBackArrow } from '../../ui/header_back_arrow';
 import { KeyboardTabBar } from '../../ui/keyboard_tab_bar';
 import { FollowUpList } from '../view/follow_up_list';
-import { preloadFirstPage } from '../view/first_page_preload';
+import { firstPageSettled, preloadFirstPage } from '../view/first_page_preload';
 import { type PageProps, TAB_TITLES, type TabTitle, type TypeTabParamList } from './routes';
 import { FONT_HEADING, PAGE_BACKGROUND, SURFACE, useTheme } from '../../ui/theme';
 
 const TAB_BAR_HEIGHT = 48;
+/**
+ * How long the first GET_INFO may hold the tabs back for the first tab's page 1. An answer that
+ * comes within it is drawn with the tabs and the list in one pass, instead of the tabs first, then
+ * the list's placeholders, then its rows; a slower one finds the placeholders up by then.
+ */
+export const FIRST_PAGE_WAIT_MS = 100;
 
 const Tab = createMaterialTopTabNavigator<TypeTabParamList>();
 
@@ -42,6 +48,7 @@ export function FollowUpTypeListPage({ navigation }: PageProps<'FollowUpTypeList
   useHardwareBackToNative(handBackToNative);
 
   useEffect(() => {
+    let live = true;
     let tabsShown = false;
     const saveInfoFromNative = (info: TextMap) => {
       setUserToken(readArgument(info, 'token'));
@@ -49,7 +56,12 @@ export function FollowUpTypeListPage({ navigation }: PageProps<'FollowUpTypeList
       // The first tab's list mounts only after the tab navigator has; its page 1 leaves now, with
       // the new token.
       preloadFirstPage(TAB_TITLES[0]);
-      setInfoReady(true);
+      if (tabsShown) {
+        setInfoReady(true);
+      } else {
+        const wait = new Promise(resolve => setTimeout(resolve, FIRST_PAGE_WAIT_MS));
+        void Promise.race([firstPageSettled(), wait]).then(() => live && setInfoReady(true));
+      }
       EventBusManager().bus.fire(new ReloadDataEvent());
       // Every GET_INFO brings the selection back to the first tab. New params on this route reach
       // the tab navigator as a nested navigation; the stack itself is left alone, so a page open
@@ -64,7 +76,10 @@ export function FollowUpTypeListPage({ navigation }: PageProps<'FollowUpTypeList
       if (info) saveInfoFromNative(info);
     });
     hostChannel.announceReady('main');
-    return uninstall;
+    return () => {
+      live = false;
+      uninstall();
+    };
   }, []);
 
   const { colors, fontScale, text } = useTheme();

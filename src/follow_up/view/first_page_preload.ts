@@ -56,6 +56,19 @@ export function preloadFirstPage(typeName: string): void {
 }
 
 /**
+ * Settles once the page 1 sent last has been answered or has failed, either way: at once when none
+ * is under way.
+ */
+export function firstPageSettled(): Promise<void> {
+  const done = preload?.done;
+  if (!done) return Promise.resolve();
+  return done.then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
+/**
  * The rows of a preloaded page 1 of `typeName` that has already come, for a list's first draw; the
  * request stays to be taken over (and its callbacks run) as usual.
  */
