@@ -109,6 +109,8 @@ export async function startBench(options: BenchOptions = {}): Promise<Bench> {
       build: {
         outDir,
         emptyOutDir: true,
+        // BENCH_MINIFY=0 keeps the names, for a profile.
+        minify: process.env.BENCH_MINIFY !== '0',
         rollupOptions: {
           input: {
             baseline: path.join(ROOT, 'bench/pages/baseline.html'),

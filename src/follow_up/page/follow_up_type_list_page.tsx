@@ -1,6 +1,6 @@
 // Home screen of the `main` entry: the two follow-up type tabs, and this entry's end of the host
 // channel. Nothing is requested before the host has sent the token.
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useNavigationState } from '@react-navigation/native';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
@@ -47,7 +47,9 @@ export function FollowUpTypeListPage({ navigation }: PageProps<'FollowUpTypeList
   }, [navigation]);
   useHardwareBackToNative(handBackToNative);
 
-  useEffect(() => {
+  // Installed, and "ready" told, as the screen is committed rather than after its first paint: the
+  // host's calls are handled from then on.
+  useLayoutEffect(() => {
     let live = true;
     let tabsShown = false;
     const saveInfoFromNative = (info: TextMap) => {

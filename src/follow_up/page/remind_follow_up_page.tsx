@@ -1,6 +1,6 @@
 // Home screen of the reminder entry: the host hands over the token and names one follow-up, which
 // is fetched and shown in the detail layout. The back arrow hands control back to the host.
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { handBackToNative } from '../../host/back_to_native';
 import { useHardwareBackToNative } from '../../host/hardware_back';
 import { hostChannel } from '../../host/host_channel';
@@ -65,7 +65,8 @@ export function RemindFollowUpPage({ navigation }: PageProps<'RemindFollowUpPage
   const handlers = useRef({ saveInfoFromNative, saveFollowUpInfoIdFromNative });
   handlers.current = { saveInfoFromNative, saveFollowUpInfoIdFromNative };
 
-  useEffect(() => {
+  // Installed, and "ready" told, as the screen is committed rather than after its first paint.
+  useLayoutEffect(() => {
     debugLog('MYLOG remind initState');
     const uninstall = hostChannel.setCallHandler(call => {
       // The arguments are read before the method: a call whose arguments are not a map fails.
