@@ -26,6 +26,15 @@ export interface AnswerHandlers<T> {
   failed?(failure: RequestFailure): void;
 }
 
+export interface RunOptions {
+  /**
+   * The request was sent before this run, with the overlay shown then (a page sent early and taken
+   * over here): the run does not show it again, which could cover a toast the request has already
+   * put up or leave a spinner up after it ended. A retry shows it as usual.
+   */
+  overlayShown?: boolean;
+}
+
 type Answer<T> = { value: T } | { failure: RequestFailure };
 
 export interface RequestOptions<T> {
@@ -50,7 +59,7 @@ export interface RequestOptions<T> {
 export interface Request<T> {
   state: RequestState<T>;
   /** Sends; resolves once the operation has ended, however it ended. */
-  run: (start: Start<T>, handlers?: AnswerHandlers<T>) => Promise<void>;
+  run: (start: Start<T>, handlers?: AnswerHandlers<T>, runOptions?: RunOptions) => Promise<void>;
   /** Makes the answers under way out of date, as a newer run would (with `latestOnly`); a load under way goes back to idle. */
   supersede: () => void;
   /** Whether a run of this request is under way. */
@@ -74,7 +83,7 @@ export function useRequest<T>({
   options.current = { errorLine, loadedLines, toastServerError, overlay, latestOnly };
 
   const run = useCallback(
-    async (start: Start<T>, handlers: AnswerHandlers<T> = {}): Promise<void> => {
+    async (start: Start<T>, handlers: AnswerHandlers<T> = {}, { overlayShown = false }: RunOptions = {}): Promise<void> => {
       const call = ++generation.current;
       lastSent.current = call;
       inFlight.current += 1;
@@ -88,7 +97,7 @@ export function useRequest<T>({
         if (inFlight.current === 0) void run(start, handlers);
       };
 
-      if (options.current.overlay) loading.show();
+      if (options.current.overlay && !overlayShown) loading.show();
       if (mounted.current) setState({ status: 'loading' });
       let answer = null as Answer<T> | null;
       let silent: SilentFailure | null;

@@ -109,6 +109,8 @@ describe('FollowUpTypeListPage', () => {
       ctx.api.intercept = () => failureReply(failure);
       expect(await drawnUntil('failure')).toEqual(['no tabs', 'failure']);
       expect(within(screen.getByTestId('load-failure')).getByText(failure.text)).toBeTruthy();
+      // The list that comes up after the failure does not put the spinner back over its toast.
+      expect(output.overlay).toEqual(['spinner', 'hidden', `toast:${failure.text}`]);
     });
   });
 

@@ -28,18 +28,23 @@ export function FollowUpList({ typeName }: { typeName: string }) {
 
   const getfollowUpListRequest = useCallback(
     (name: string, pageNo: number, preloaded?: Start<FollowUpModel[]>): Promise<void> =>
-      run(preloaded ?? ((onError, onSuccess) => NetworkRequestManager().followUpListRequest(name, pageNo, onError, onSuccess)), {
-        loaded: list => {
-          refreshController.finishLoad();
-          setModelList(shown => (pageNo === 1 ? list : [...shown, ...list]));
-          if (list.length === 0) refreshController.finishLoadNoMore();
+      run(
+        preloaded ?? ((onError, onSuccess) => NetworkRequestManager().followUpListRequest(name, pageNo, onError, onSuccess)),
+        {
+          loaded: list => {
+            refreshController.finishLoad();
+            setModelList(shown => (pageNo === 1 ? list : [...shown, ...list]));
+            if (list.length === 0) refreshController.finishLoadNoMore();
+          },
+          failed: failure => {
+            if (failure.kind === 'server') refreshController.finishLoad();
+            // The next load-more asks for the failed page again, so no rows are skipped.
+            if (pageNo > 1 && currentPage.current === pageNo) currentPage.current = pageNo - 1;
+          },
         },
-        failed: failure => {
-          if (failure.kind === 'server') refreshController.finishLoad();
-          // The next load-more asks for the failed page again, so no rows are skipped.
-          if (pageNo > 1 && currentPage.current === pageNo) currentPage.current = pageNo - 1;
-        },
-      }),
+        // A preloaded page 1 showed the overlay when it was sent.
+        { overlayShown: preloaded !== undefined },
+      ),
     [run, refreshController],
   );
 
