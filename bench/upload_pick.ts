@@ -14,7 +14,8 @@ import { median, openFrame, postCall, ratio, report, runAlone, type Bench } from
 const TOKEN = 'demo-patient-1';
 const FOLLOW_UP = WELL_KNOWN_IDS.patient1.chronic.procees; // started, no report yet
 const PHOTO_BYTES = 12 * 1024 * 1024;
-const RUNS = 5;
+// An upload over loopback takes about 0.1 s and varies by half that: fifteen of each steady the medians.
+const RUNS = 15;
 const PAGE_SIZE = 4096;
 
 interface Run {
