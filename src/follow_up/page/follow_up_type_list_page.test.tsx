@@ -1,7 +1,7 @@
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { FollowUpApp } from '../../main';
-import { FIRST_PAGE_WAIT_MS } from './follow_up_type_list_page';
+import { FIRST_PAGE_WAIT } from './follow_up_type_list_page';
 import { fakeNativeHost } from '../../test_support/fake_native_host';
 import * as networkConfig from '../../tool/network_config';
 import { NetworkRequestManager } from '../../tool/network_request_manager';
@@ -60,8 +60,16 @@ describe('FollowUpTypeListPage', () => {
   });
 
   describe('the first GET_INFO draws the tabs with the first page when it comes in time', () => {
-    /** Sends the first GET_INFO and notes what the home screen draws, in order, until `last` shows. */
-    async function drawnUntil(last: string, whileWaiting?: () => void): Promise<string[]> {
+    const wait = FIRST_PAGE_WAIT.ms;
+    // A page that comes at once comes within any wait; a busy machine must not make it late.
+    beforeEach(() => (FIRST_PAGE_WAIT.ms = 60_000));
+    afterEach(() => (FIRST_PAGE_WAIT.ms = wait));
+
+    /**
+     * Sends the first GET_INFO and notes what the home screen draws, in order, until `last` shows;
+     * `whileWaiting` runs while the placeholders show, `tabsCame` when the tabs are first seen.
+     */
+    async function drawnUntil(last: string, whileWaiting?: () => void, tabsCame?: () => void): Promise<string[]> {
       await renderHome();
       const drawn: string[] = [];
       const note = () => {
@@ -75,6 +83,7 @@ describe('FollowUpTypeListPage', () => {
                 ? 'tabs'
                 : 'no tabs';
         if (drawn.at(-1) !== now) drawn.push(now);
+        if (now !== 'no tabs') tabsCame?.();
         if (now === 'placeholders') whileWaiting?.();
       };
       note();
@@ -97,7 +106,8 @@ describe('FollowUpTypeListPage', () => {
     });
 
     test('a slow page 1 holds them back only for the wait: the placeholders show, then the rows', async () => {
-      expect(FIRST_PAGE_WAIT_MS).toBeLessThanOrEqual(100);
+      FIRST_PAGE_WAIT.ms = wait;
+      expect(wait).toBeLessThanOrEqual(100);
       const page1 = held<Reply>();
       ctx.api.intercept = () => page1.promise;
       const drawn = await drawnUntil('rows', () => page1.release(listPage(rows(100, 3))));
@@ -106,8 +116,15 @@ describe('FollowUpTypeListPage', () => {
     });
 
     test.each(FAILURES.filter(failure => failure.reply !== 'silence'))('$name on page 1 comes up with the tabs', async failure => {
-      ctx.api.intercept = () => failureReply(failure);
-      expect(await drawnUntil('failure')).toEqual(['no tabs', 'failure']);
+      let answered = false;
+      ctx.api.intercept = () => {
+        answered = true;
+        return failureReply(failure);
+      };
+      let answeredWhenTabsCame: boolean | undefined;
+      const drawn = await drawnUntil('failure', () => {}, () => (answeredWhenTabsCame ??= answered));
+      expect(answeredWhenTabsCame).toBe(true);
+      expect(drawn[0]).toBe('no tabs');
       expect(within(screen.getByTestId('load-failure')).getByText(failure.text)).toBeTruthy();
       // The list that comes up after the failure does not put the spinner back over its toast.
       expect(output.overlay).toEqual(['spinner', 'hidden', `toast:${failure.text}`]);

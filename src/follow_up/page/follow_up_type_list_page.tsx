@@ -22,9 +22,10 @@ const TAB_BAR_HEIGHT = 48;
 /**
  * How long the first GET_INFO may hold the tabs back for the first tab's page 1. An answer that
  * comes within it is drawn with the tabs and the list in one pass, instead of the tabs first, then
- * the list's placeholders, then its rows; a slower one finds the placeholders up by then.
+ * the list's placeholders, then its rows; a slower one finds the placeholders up by then. A field,
+ * so that tests can take the machine's speed out of it.
  */
-export const FIRST_PAGE_WAIT_MS = 100;
+export const FIRST_PAGE_WAIT = { ms: 100 };
 
 const Tab = createMaterialTopTabNavigator<TypeTabParamList>();
 
@@ -61,7 +62,7 @@ export function FollowUpTypeListPage({ navigation }: PageProps<'FollowUpTypeList
       if (tabsShown) {
         setInfoReady(true);
       } else {
-        const wait = new Promise(resolve => setTimeout(resolve, FIRST_PAGE_WAIT_MS));
+        const wait = new Promise(resolve => setTimeout(resolve, FIRST_PAGE_WAIT.ms));
         void Promise.race([firstPageSettled(), wait]).then(() => live && setInfoReady(true));
       }
       EventBusManager().bus.fire(new ReloadDataEvent());
