@@ -336,6 +336,22 @@ describe('photos on their way', () => {
     expect(pendingTiles()).toHaveLength(0);
   });
 
+  test('a pick while photos wait adds to the queue: still two at once, and every photo goes up', async () => {
+    await openUpload(STARTED, PATIENT_2);
+    const uploadsHeld = holdUploads();
+    await pick('相册', { assets: [1, 2, 3].map(index => picked(index).assets[0]!) });
+    await waitFor(() => expect(uploadsHeld.held).toHaveLength(2));
+    await pick('相册', picked(1));
+    await waitFor(() => expect(pendingTiles()).toHaveLength(4));
+    expect(uploadsHeld.held).toHaveLength(2);
+    for (let done = 0; done < 4; done++) {
+      await waitFor(() => expect(uploadsHeld.held.length).toBeGreaterThan(done));
+      act(() => uploadsHeld.held[done]!());
+      await waitFor(() => expect(tiles().length).toBe(done + 1));
+    }
+    expect(uploadsHeld.most()).toBe(2);
+  });
+
   test('nine photos in one pick: nine uploads, never more than two at once, tiles in the order they finished', async () => {
     await openUpload(STARTED, PATIENT_2);
     const uploadsHeld = holdUploads();

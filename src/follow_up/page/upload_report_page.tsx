@@ -238,10 +238,10 @@ export function UploadReportPage({ route }: PageProps<'UploadReportPage'>) {
       }),
     );
 
-  const uploadImageRequst = (tile: PendingTile) => {
+  /** Sends the tile's photo; returns the tile as it is while the photo goes up. */
+  const uploadImageRequst = (tile: PendingTile): PendingTile => {
     const control = new AbortController();
     const progress = new UploadProgress();
-    setTile(tile.key, current => ({ ...current, status: 'uploading', progress, abort: () => control.abort() }));
     upload
       .run(
         (onError, onSuccess) =>
@@ -263,28 +263,42 @@ export function UploadReportPage({ route }: PageProps<'UploadReportPage'>) {
         },
       )
       .catch(() => setTile(tile.key, current => ({ ...current, status: 'failed', reason: '无法读取图片' })));
+    return { ...tile, status: 'uploading', progress, abort: () => control.abort() };
   };
 
-  // At most two photos go up at once; the others wait their turn as tiles. A layout effect, so an
-  // upload starts in the same task as the pick that made its tile, not a frame later.
+  // At most two photos go up at once; the others wait their turn as tiles, and go up as the tiles
+  // change (an upload ends, a retry). A layout effect, so that one starts before the next frame.
   useLayoutEffect(() => {
     const uploading = pending.filter(tile => tile.status === 'uploading').length;
     pending
       .filter(tile => tile.status === 'waiting')
       .slice(0, Math.max(0, MAX_UPLOADS_AT_ONCE - uploading))
-      .forEach(uploadImageRequst);
+      .forEach(tile => {
+        const started = uploadImageRequst(tile);
+        setTile(tile.key, () => started);
+      });
     // eslint-disable-next-line react-hooks/exhaustive-deps -- starts uploads as tiles change, nothing else
   }, [pending]);
-
-  const uploadImage = (file: PickedImage) =>
-    setPending(tiles => [...tiles, { key: nextTileKey.current++, file, status: 'waiting', progress: new UploadProgress() }]);
+  const latestPending = useRef(pending);
+  latestPending.current = pending;
 
   const hanldPickedImage = (files: PickedImage[]) => {
     if (files.length === 0) debugLog('null');
-    files.forEach(file => {
+    // Photos that find a free place go up at once, in the pick's own task, before their tiles are
+    // drawn; the rest queue behind any that are waiting already.
+    let uploading = latestPending.current.filter(tile => tile.status === 'uploading').length;
+    let queued = latestPending.current.some(tile => tile.status === 'waiting');
+    const tiles = files.map(file => {
       debugLog(() => imagePicker.pickedImageText(file));
-      uploadImage(file);
+      const tile: PendingTile = { key: nextTileKey.current++, file, status: 'waiting', progress: new UploadProgress() };
+      if (queued || uploading >= MAX_UPLOADS_AT_ONCE) {
+        queued = true;
+        return tile;
+      }
+      uploading += 1;
+      return uploadImageRequst(tile);
     });
+    setPending(current => [...current, ...tiles]);
   };
 
   const retryUpload = (key: number) => {
