@@ -57,25 +57,12 @@ export async function runFirstRows(bench: Bench): Promise<FirstRowsResult> {
       }
     }
     console.log(`first rows at font scale ${scale} (medians of ${RUNS} runs each, alternating):`);
-    const firstRow = median(module.firstRow) / median(baseline.firstRow);
-    met =
-      report(
-        'GET_INFO -> first row painted',
-        `module ${median(module.firstRow).toFixed(1)} ms, baseline page ${median(baseline.firstRow).toFixed(1)} ms`,
-        firstRow,
-        1.3,
-      ) && met;
-    console.log(
-      `    of which until the row is in the DOM: module ${median(module.inDom).toFixed(1)} ms, baseline page ${median(baseline.inDom).toFixed(1)} ms`,
-    );
-    const requestStart = median(module.requestStart) / median(baseline.requestStart);
-    met =
-      report(
-        'GET_INFO delivered -> page-1 request sent',
-        `module ${median(module.requestStart).toFixed(2)} ms, baseline page ${median(baseline.requestStart).toFixed(2)} ms`,
-        requestStart,
-        1.5,
-      ) && met;
+    const compared = (figure: keyof typeof module, digits: number) =>
+      `module ${median(module[figure]).toFixed(digits)} ms, baseline page ${median(baseline[figure]).toFixed(digits)} ms`;
+    const ratioOf = (figure: keyof typeof module) => median(module[figure]) / median(baseline[figure]);
+    met = report('GET_INFO -> first row painted', compared('firstRow', 1), ratioOf('firstRow'), 1.3) && met;
+    console.log(`    of which until the row is in the DOM: ${compared('inDom', 1)}`);
+    met = report('GET_INFO delivered -> page-1 request sent', compared('requestStart', 2), ratioOf('requestStart'), 1.5) && met;
   }
   await setFontScale(bench, 1);
   return { met, scriptsBeforeFirstRows };

@@ -74,6 +74,12 @@ function ImageTile({
 
 const MAX_UPLOADS_AT_ONCE = 2;
 
+/** The waiting tiles that go up now: as many as there are free places, in their order. */
+function tilesToStart(tiles: readonly PendingTile[]): PendingTile[] {
+  const uploading = tiles.filter(tile => tile.status === 'uploading').length;
+  return tiles.filter(tile => tile.status === 'waiting').slice(0, Math.max(0, MAX_UPLOADS_AT_ONCE - uploading));
+}
+
 /** Bytes sent of one upload, read by its tile alone: a page render per progress event would slow the upload. */
 class UploadProgress {
   private percent = 0;
@@ -269,14 +275,10 @@ export function UploadReportPage({ route }: PageProps<'UploadReportPage'>) {
   // At most two photos go up at once; the others wait their turn as tiles, and go up as the tiles
   // change (an upload ends, a retry). A layout effect, so that one starts before the next frame.
   useLayoutEffect(() => {
-    const uploading = pending.filter(tile => tile.status === 'uploading').length;
-    pending
-      .filter(tile => tile.status === 'waiting')
-      .slice(0, Math.max(0, MAX_UPLOADS_AT_ONCE - uploading))
-      .forEach(tile => {
-        const started = uploadImageRequst(tile);
-        setTile(tile.key, () => started);
-      });
+    tilesToStart(pending).forEach(tile => {
+      const started = uploadImageRequst(tile);
+      setTile(tile.key, () => started);
+    });
     // eslint-disable-next-line react-hooks/exhaustive-deps -- starts uploads as tiles change, nothing else
   }, [pending]);
   const latestPending = useRef(pending);
@@ -284,20 +286,14 @@ export function UploadReportPage({ route }: PageProps<'UploadReportPage'>) {
 
   const hanldPickedImage = (files: PickedImage[]) => {
     if (files.length === 0) debugLog('null');
+    const picked = files.map((file): PendingTile => {
+      debugLog(() => imagePicker.pickedImageText(file));
+      return { key: nextTileKey.current++, file, status: 'waiting', progress: new UploadProgress() };
+    });
     // Photos that find a free place go up at once, in the pick's own task, before their tiles are
     // drawn; the rest queue behind any that are waiting already.
-    let uploading = latestPending.current.filter(tile => tile.status === 'uploading').length;
-    let queued = latestPending.current.some(tile => tile.status === 'waiting');
-    const tiles = files.map(file => {
-      debugLog(() => imagePicker.pickedImageText(file));
-      const tile: PendingTile = { key: nextTileKey.current++, file, status: 'waiting', progress: new UploadProgress() };
-      if (queued || uploading >= MAX_UPLOADS_AT_ONCE) {
-        queued = true;
-        return tile;
-      }
-      uploading += 1;
-      return uploadImageRequst(tile);
-    });
+    const starting = new Set(tilesToStart([...latestPending.current, ...picked]));
+    const tiles = picked.map(tile => (starting.has(tile) ? uploadImageRequst(tile) : tile));
     setPending(current => [...current, ...tiles]);
   };
 
