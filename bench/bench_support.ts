@@ -61,12 +61,18 @@ export interface BenchOptions {
   longListPages?: number;
 }
 
+/**
+ * Cross-origin isolation, for the host page and every frame alike: without it the browser rounds
+ * its clocks to 0.1 ms, coarser than the sub-millisecond figures being compared.
+ */
+const ISOLATED = { 'cross-origin-opener-policy': 'same-origin', 'cross-origin-embedder-policy': 'require-corp' };
+
 /** Serves `dir` at the origin's root, with the host page at /host.html; files may be cached. */
 async function serveBuild(dir: string): Promise<{ server: Server; origin: string }> {
   const server = createServer((request, response) => {
     const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
     if (pathname === '/host.html') {
-      response.writeHead(200, { 'content-type': CONTENT_TYPES['.html']! }).end(HOST_PAGE);
+      response.writeHead(200, { 'content-type': CONTENT_TYPES['.html']!, ...ISOLATED }).end(HOST_PAGE);
       return;
     }
     let file = path.join(dir, pathname);
@@ -81,6 +87,7 @@ async function serveBuild(dir: string): Promise<{ server: Server; origin: string
         'content-type': CONTENT_TYPES[path.extname(file)] ?? 'application/octet-stream',
         // Hashed assets are cached as a web host would cache them; pages are checked each time.
         'cache-control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+        ...ISOLATED,
       })
       .end(readFileSync(file));
   });

@@ -25,6 +25,8 @@ async function once(bench: Bench, url: string): Promise<Timing & { sentAt: numbe
   const sentAt = await postCall(bench, 'GET_INFO', { token: DEMO_PATIENT_1_TOKEN });
   await painted;
   const timing = await frame.evaluate(() => (window as unknown as { __bench: Timing }).__bench);
+  // Unisolated clocks tick in 0.1 ms, too coarse for the request-start figure.
+  if (!(await frame.evaluate(() => crossOriginIsolated))) throw new Error(`${url} is not cross-origin isolated`);
   return { ...timing, sentAt };
 }
 
