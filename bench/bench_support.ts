@@ -53,7 +53,7 @@ export interface Bench {
   context: BrowserContext;
   page: Page;
   /** The module's and the baseline pages' URLs on the build's origin. */
-  urls: { module: (entry?: string) => string; baseline: string; blank: string };
+  urls: { module: (entry?: string) => string; baseline: string; blank: string; reactAlone: string };
   close(): Promise<void>;
 }
 
@@ -122,6 +122,7 @@ export async function startBench(options: BenchOptions = {}): Promise<Bench> {
           input: {
             baseline: path.join(ROOT, 'bench/pages/baseline.html'),
             blank: path.join(ROOT, 'bench/pages/blank.html'),
+            reactAlone: path.join(ROOT, 'bench/pages/react_alone.html'),
           },
         },
       },
@@ -151,6 +152,7 @@ export async function startBench(options: BenchOptions = {}): Promise<Bench> {
       module: (entry = 'main') => `${origin}/module/index.html?entry=${entry}`,
       baseline: `${origin}/bench/pages/baseline.html?${query}`,
       blank: `${origin}/bench/pages/blank.html?${query}`,
+      reactAlone: `${origin}/bench/pages/react_alone.html?${query}`,
     },
     async close() {
       await browser.close();

@@ -8,13 +8,14 @@ import { type Bench, clearCache, median, openFrame, report, runAlone } from './b
 
 const RUNS = 15;
 
-type Page = 'module' | 'blank' | 'baseline';
+type Page = 'module' | 'blank' | 'baseline' | 'reactAlone';
 
 export async function runStartUp(bench: Bench): Promise<boolean> {
   const pages: Array<[Page, string]> = [
     ['module', bench.urls.module()],
     ['blank', bench.urls.blank],
     ['baseline', bench.urls.baseline],
+    ['reactAlone', bench.urls.reactAlone],
   ];
   const times = Object.fromEntries(pages.map(([name]) => [name, { cold: [] as number[], warm: [] as number[] }])) as Record<
     Page,
@@ -32,12 +33,15 @@ export async function runStartUp(bench: Bench): Promise<boolean> {
   console.log(`start-up, iframe navigation -> "ready" (medians of ${RUNS} runs each, alternating):`);
   let met = true;
   for (const kind of ['cold', 'warm'] as const) {
-    const [module, blank, baseline] = (['module', 'blank', 'baseline'] as const).map(name => median(times[name][kind]));
+    const [module, blank, baseline, reactAlone] = (['module', 'blank', 'baseline', 'reactAlone'] as const).map(name =>
+      median(times[name][kind]),
+    );
     met = report(`${kind}`, `module ${module!.toFixed(1)} ms, blank page ${blank!.toFixed(1)} ms`, module! / blank!, 2) && met;
     console.log(
       `    the runtime alone (baseline page): ${baseline!.toFixed(1)} ms, ${(baseline! / blank!).toFixed(2)}x the blank page; ` +
         `the module ${(module! / baseline!).toFixed(2)}x the baseline page`,
     );
+    console.log(`    React and react-dom alone, one element: ${reactAlone!.toFixed(1)} ms, ${(reactAlone! / blank!).toFixed(2)}x the blank page`);
   }
   return met;
 }

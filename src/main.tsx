@@ -1,14 +1,15 @@
 // The module's two entry points. The host starts the runtime by entry name: `main` puts up
 // FollowUpApp, `checkFollowUpMain` puts up RemindFollowUpApp. Both names are a host contract.
 import { type ReactNode, useMemo } from 'react';
-import { AppRegistry, Platform } from 'react-native';
+import { AppRegistry, Dimensions, Platform } from 'react-native';
 import { DefaultTheme, NavigationContainer, useNavigationContainerRef, type InitialState, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { FollowUpTypeListPage } from './follow_up/page/follow_up_type_list_page';
 import { CheckFollowUpPage, ReportDetailPage, UploadReportPage } from './follow_up/page/pushed_pages';
 import { RemindFollowUpPage } from './follow_up/page/remind_follow_up_page';
 import type { RootStackParamList } from './follow_up/page/routes';
+import { SCREEN_OPTIONS } from './follow_up/page/screen_options';
 import { refuseCallsOfUnknownEntries } from './host/native_start';
 import { HeaderBackArrow } from './ui/header_back_arrow';
 import { LoadingOverlay } from './ui/loading_overlay';
@@ -45,6 +46,16 @@ const screenOptions =
       })
     : baseScreenOptions;
 
+// The screens are drawn in the first pass with these; without them the provider draws nothing until
+// it has measured the insets, a second pass behind a forced layout. iOS and Android know theirs at
+// start-up; a page in a browser is taken as the whole window with no insets until measured, which
+// is what a frame embedded in a host page has.
+const { width, height } = Dimensions.get('window');
+const initialMetrics: Metrics = initialWindowMetrics ?? {
+  frame: { x: 0, y: 0, width, height },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
 /** Shared by both shells: the fixed locale's navigation, and the one overlay above every screen. */
 function Shell({ children, initialState }: { children: ReactNode; initialState?: InitialState }) {
   const navigation = useNavigationContainerRef<RootStackParamList>();
@@ -59,7 +70,7 @@ function Shell({ children, initialState }: { children: ReactNode; initialState?:
   );
   const titleFocus = useScreenTitleFocus(navigation);
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialMetrics}>
       <MainLandmark>
         <NavigationContainer ref={navigation} {...titleFocus} theme={theme} initialState={initialState} documentTitle={{ enabled: false }}>
           <Stack.Navigator screenOptions={options}>{children}</Stack.Navigator>
@@ -85,15 +96,15 @@ const checkFollowUpRouteState: InitialState = {
 
 // Screens pushed from the detail pages, in both shells.
 const uploadReportScreen = (
-  <Stack.Screen name="UploadReportPage" component={UploadReportPage} options={{ title: '上传报告' }} />
+  <Stack.Screen name="UploadReportPage" component={UploadReportPage} options={SCREEN_OPTIONS.UploadReportPage} />
 );
 
 export function FollowUpApp({ route }: FollowUpAppProps) {
   return (
     <Shell initialState={route === CHECK_FOLLOW_UP_ROUTE ? checkFollowUpRouteState : undefined}>
-      <Stack.Screen name="FollowUpTypeListPage" component={FollowUpTypeListPage} options={{ title: '智能随访' }} />
-      <Stack.Screen name="CheckFollowUpPage" component={CheckFollowUpPage} options={{ title: '上传报告' }} />
-      <Stack.Screen name="ReportDetailPage" component={ReportDetailPage} options={{ title: '报告中心' }} />
+      <Stack.Screen name="FollowUpTypeListPage" component={FollowUpTypeListPage} options={SCREEN_OPTIONS.FollowUpTypeListPage} />
+      <Stack.Screen name="CheckFollowUpPage" component={CheckFollowUpPage} options={SCREEN_OPTIONS.CheckFollowUpPage} />
+      <Stack.Screen name="ReportDetailPage" component={ReportDetailPage} options={SCREEN_OPTIONS.ReportDetailPage} />
       {uploadReportScreen}
     </Shell>
   );
@@ -102,7 +113,7 @@ export function FollowUpApp({ route }: FollowUpAppProps) {
 export function RemindFollowUpApp() {
   return (
     <Shell>
-      <Stack.Screen name="RemindFollowUpPage" component={RemindFollowUpPage} options={{ title: '查看随访' }} />
+      <Stack.Screen name="RemindFollowUpPage" component={RemindFollowUpPage} options={SCREEN_OPTIONS.RemindFollowUpPage} />
       {uploadReportScreen}
     </Shell>
   );

@@ -9,6 +9,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { PageProps, RootStackParamList } from '../follow_up/page/routes';
+import { SCREEN_OPTIONS } from '../follow_up/page/screen_options';
 import { addLogSink } from '../tool/debug_log';
 import { loading } from '../ui/loading';
 import { resetFontScale } from './font_scale';
@@ -89,9 +90,9 @@ export function renderScreen<Name extends RouteName>(
             route !== name ? (
               <Stack.Screen key={route} name={route} component={(screens[route] ?? Opened) as AnyScreen} />
             ) : typeof page === 'function' ? (
-              <Stack.Screen key={route} name={route} component={page as AnyScreen} initialParams={params} />
+              <Stack.Screen key={route} name={route} component={page as AnyScreen} initialParams={params} options={SCREEN_OPTIONS[route]} />
             ) : (
-              <Stack.Screen key={route} name={route} initialParams={params}>
+              <Stack.Screen key={route} name={route} initialParams={params} options={SCREEN_OPTIONS[route]}>
                 {() => page}
               </Stack.Screen>
             ),

@@ -4,14 +4,13 @@ import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useNavigationState } from '@react-navigation/native';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
-import { backToNative, handBackToNative } from '../../host/back_to_native';
+import { handBackToNative } from '../../host/back_to_native';
 import { useHardwareBackToNative } from '../../host/hardware_back';
 import { hostChannel } from '../../host/host_channel';
 import { notImplemented, readArgument, toTextMap, type TextMap } from '../../host/host_channel_types';
 import { EventBusManager, ReloadDataEvent } from '../../tool/event_bus_manager';
 import { setUserToken } from '../../tool/network_config';
 import { NetworkRequestManager } from '../../tool/network_request_manager';
-import { HeaderBackArrow } from '../../ui/header_back_arrow';
 import { KeyboardTabBar } from '../../ui/keyboard_tab_bar';
 import { FollowUpList } from '../view/follow_up_list';
 import { firstPageSettled, preloadFirstPage } from '../view/first_page_preload';
@@ -43,9 +42,6 @@ export function FollowUpTypeListPage({ navigation }: PageProps<'FollowUpTypeList
   const stack = useRef(navigation);
   stack.current = navigation;
 
-  useLayoutEffect(() => {
-    navigation.setOptions({ headerLeft: () => <HeaderBackArrow onPress={backToNative} /> });
-  }, [navigation]);
   useHardwareBackToNative(handBackToNative);
 
   // Installed, and "ready" told, as the screen is committed rather than after its first paint: the

@@ -9,7 +9,6 @@ import { debugLog } from '../../tool/debug_log';
 import { formatText } from '../../tool/json';
 import { setUserToken } from '../../tool/network_config';
 import { NetworkRequestManager } from '../../tool/network_request_manager';
-import { HeaderBackArrow } from '../../ui/header_back_arrow';
 import { FollowUpInfoModel } from '../model/follow_up_info_model';
 import { FollowUpInfoView } from '../view/follow_up_info_view';
 import type { PageProps } from './routes';
@@ -35,9 +34,6 @@ export function RemindFollowUpPage({ navigation }: PageProps<'RemindFollowUpPage
     latestOnly: true,
   });
 
-  useLayoutEffect(() => {
-    navigation.setOptions({ headerLeft: () => <HeaderBackArrow onPress={backToNative} /> });
-  }, [navigation]);
   useHardwareBackToNative(handBack);
 
   // One GET per naming, and only from the naming itself: a rebuild fetches nothing, so a failed

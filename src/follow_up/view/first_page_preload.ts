@@ -40,7 +40,6 @@ export function preloadFirstPage(typeName: string): void {
   if ((mounted.get(typeName) ?? 0) > 0) return;
   const entry: Preload = { typeName, done: Promise.resolve(null) };
   preload = entry;
-  loading.show();
   entry.done = NetworkRequestManager().followUpListRequest(
     typeName,
     1,
@@ -53,6 +52,8 @@ export function preloadFirstPage(typeName: string): void {
       deliver(entry);
     },
   );
+  // Shown once the request has left: an answer cannot come before this task ends.
+  loading.show();
 }
 
 /**
