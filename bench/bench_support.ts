@@ -223,6 +223,9 @@ export function postCall(bench: Bench, method: string, args: unknown): Promise<n
   })()`);
 }
 
+/** The font scales a benchmark runs at: 1 and 2, or those of BENCH_FONT_SCALES. */
+export const fontScales = (): number[] => (process.env.BENCH_FONT_SCALES ?? '1,2').split(',').map(Number);
+
 /** Sets the browser's default font size, which the module reads as the text size (16 px is scale 1). */
 export async function setFontScale(bench: Bench, scale: number): Promise<void> {
   const session = await bench.context.newCDPSession(bench.page);

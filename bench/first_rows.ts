@@ -5,7 +5,7 @@
 // Run: node --import tsx bench/first_rows.ts
 import { pathToFileURL } from 'node:url';
 import { DEMO_PATIENT_1_TOKEN } from '../dev/api_server/seed';
-import { type Bench, firstRowPainted, median, openFrame, postCall, report, runAlone, setFontScale } from './bench_support';
+import { type Bench, firstRowPainted, fontScales, median, openFrame, postCall, report, runAlone, setFontScale } from './bench_support';
 import { TIMING_PROBES } from './probes';
 
 const RUNS = 15;
@@ -40,7 +40,7 @@ export async function runFirstRows(bench: Bench): Promise<FirstRowsResult> {
   await bench.context.addInitScript(TIMING_PROBES);
   let met = true;
   let scriptsBeforeFirstRows: string[] = [];
-  for (const scale of (process.env.BENCH_FONT_SCALES ?? '1,2').split(',').map(Number)) {
+  for (const scale of fontScales()) {
     await setFontScale(bench, scale);
     const module = { firstRow: [] as number[], requestStart: [] as number[], inDom: [] as number[] };
     const baseline = { firstRow: [] as number[], requestStart: [] as number[], inDom: [] as number[] };

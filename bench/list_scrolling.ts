@@ -4,7 +4,7 @@
 // against the rows visible. Run: node --import tsx bench/list_scrolling.ts
 import { pathToFileURL } from 'node:url';
 import { DEMO_PATIENT_1_TOKEN, PAGE_SIZE } from '../dev/api_server/seed';
-import { type Bench, openFrame, postCall, report, runAlone, setFontScale } from './bench_support';
+import { type Bench, fontScales, openFrame, postCall, report, runAlone, setFontScale } from './bench_support';
 import { RENDER_COUNTER } from './probes';
 
 export const LONG_LIST_PAGES = Number(process.env.BENCH_LIST_PAGES ?? 500);
@@ -61,7 +61,7 @@ export const SCROLL_TO_END = `new Promise(resolve => {
 export async function runListScrolling(bench: Bench): Promise<boolean> {
   await bench.context.addInitScript(RENDER_COUNTER);
   let met = true;
-  for (const scale of [1, 2]) {
+  for (const scale of fontScales()) {
     await setFontScale(bench, scale);
     const { frame } = await openFrame(bench, bench.urls.module());
     await postCall(bench, 'GET_INFO', { token: DEMO_PATIENT_1_TOKEN });

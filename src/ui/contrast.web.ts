@@ -3,8 +3,13 @@ import { useSyncExternalStore } from 'react';
 
 const QUERY = '(prefers-contrast: more)';
 
-function query(): MediaQueryList | undefined {
-  return typeof window !== 'undefined' && typeof window.matchMedia === 'function' ? window.matchMedia(QUERY) : undefined;
+// One list for the page, made on first use: its `matches` follows the setting, and each matchMedia
+// call would evaluate the query anew, in every themed component's every render.
+let list: MediaQueryList | null | undefined;
+
+function query(): MediaQueryList | null {
+  list ??= typeof window !== 'undefined' && typeof window.matchMedia === 'function' ? window.matchMedia(QUERY) : null;
+  return list;
 }
 
 function subscribe(listener: () => void) {

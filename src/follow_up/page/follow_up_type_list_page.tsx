@@ -1,7 +1,7 @@
 // Home screen of the `main` entry: the two follow-up type tabs, and this entry's end of the host
 // channel. Nothing is requested before the host has sent the token.
 import { useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useNavigationState } from '@react-navigation/native';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { handBackToNative } from '../../host/back_to_native';
@@ -82,6 +82,7 @@ export function FollowUpTypeListPage({ navigation }: PageProps<'FollowUpTypeList
   }, []);
 
   const { colors, fontScale, text } = useTheme();
+  const windowWidth = useWindowDimensions().width;
   const tabOptions = useMemo(
     () => ({
       tabBarActiveTintColor: colors.blue,
@@ -109,6 +110,9 @@ export function FollowUpTypeListPage({ navigation }: PageProps<'FollowUpTypeList
         backBehavior="none"
         tabBar={props => <KeyboardTabBar {...props} />}
         screenOptions={tabOptions}
+        // The pages span the window: known up front, they are placed in the first pass rather than
+        // after the tab view has measured itself.
+        initialLayout={{ width: windowWidth }}
       >
         {TAB_TITLES.map(title => (
           <Tab.Screen key={title} name={title} options={{ tabBarButtonTestID: `tab-${title}` }}>
