@@ -8,7 +8,9 @@ import { DEMO_PATIENT_1_TOKEN } from '../dev/api_server/seed';
 import { type Bench, firstRowPainted, fontScales, median, openFrame, postCall, report, runAlone, setFontScale } from './bench_support';
 import { TIMING_PROBES } from './probes';
 
-const RUNS = 15;
+// A run takes a fraction of a second; on a machine that others share, fifteen left the ratio
+// swinging by a fifth between runs of the same code.
+const RUNS = 41;
 const WARM_UP = 3;
 
 interface Timing {
