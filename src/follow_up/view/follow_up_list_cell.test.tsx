@@ -84,8 +84,9 @@ describe('FollowUpListCell for screen readers', () => {
     ['finish', '本次随访时间:2024-03-05，查看报告，病情程度:中度，随访医生:李医生', '打开随访报告'],
   ])('a "%s" row is a button named by its texts, with a hint of what it opens', (status, label, hint) => {
     renderCell(model(status));
-    const cell = screen.getByRole('button');
-    expect(cell.props.accessibilityLabel).toBe(label);
+    // The page around it has the header's back arrow as well.
+    const cell = screen.getByRole('button', { name: label });
+    expect(cell.props.testID).toBe('follow-up-cell-42');
     expect(cell.props.accessibilityHint).toBe(hint);
   });
 });
