@@ -116,13 +116,23 @@ describe('module embedded by a host page on another origin', () => {
     await page.frameLocator('iframe').getByTestId(firstRow).waitFor();
   });
 
-  test('150 calls before "ready": the first 100 answered in order once the handler is in, the rest refused at once', async () => {
+  // Whether the calls reach the module before its handler is in or after depends on how soon its
+  // first screen is committed; the router's holding itself is covered by the unit tests.
+  test('150 calls posted on the load event: one reply each, the answered ones in order, and only calls past the 100 held ones refused, before "ready"', async () => {
     const page = await openHostPage(150);
-    assert.deepEqual(await receivedWith(page, 150), [
-      ...ids(HELD_AT_MOST + 1, 150).map(id => refused(id)),
-      ready,
-      ...ids(1, HELD_AT_MOST).map(ok),
-    ]);
+    const received = await receivedWith(page, 150);
+    const replies = received.filter(message => message.kind === 'reply');
+    assert.deepEqual(replies.map(reply => reply.id).sort((a, b) => Number(a) - Number(b)), ids(1, 150));
+    const answered = replies.filter(reply => reply.ok === true);
+    assert.deepEqual(answered, answered.map(reply => ok(Number(reply.id))));
+    assert.deepEqual(answered.map(reply => reply.id), [...answered.map(reply => Number(reply.id))].sort((a, b) => a - b));
+    const readyAt = received.findIndex(message => message.kind === 'ready');
+    assert.deepEqual(received[readyAt], ready);
+    const refusedOnes = received.filter(message => message.kind === 'reply' && message.ok === false);
+    assert.deepEqual(refusedOnes, refusedOnes.map(reply => refused(Number(reply.id))));
+    // Refused only while 100 were held: the calls from the 101st to the last that came before the handler.
+    assert.deepEqual(refusedOnes.map(reply => reply.id), ids(HELD_AT_MOST + 1, HELD_AT_MOST + refusedOnes.length));
+    for (const reply of refusedOnes) assert.ok(received.indexOf(reply) < readyAt);
     await page.frameLocator('iframe').getByTestId(firstRow).waitFor();
   });
 
