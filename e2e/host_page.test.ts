@@ -125,7 +125,8 @@ describe('module embedded by a host page on another origin', () => {
     assert.deepEqual(replies.map(reply => reply.id).sort((a, b) => Number(a) - Number(b)), ids(1, 150));
     const answered = replies.filter(reply => reply.ok === true);
     assert.deepEqual(answered, answered.map(reply => ok(Number(reply.id))));
-    assert.deepEqual(answered.map(reply => reply.id), [...answered.map(reply => Number(reply.id))].sort((a, b) => a - b));
+    const answeredIds = answered.map(reply => Number(reply.id));
+    assert.deepEqual(answeredIds, [...answeredIds].sort((a, b) => a - b));
     const readyAt = received.findIndex(message => message.kind === 'ready');
     assert.deepEqual(received[readyAt], ready);
     const refusedOnes = received.filter(message => message.kind === 'reply' && message.ok === false);

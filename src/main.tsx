@@ -50,11 +50,11 @@ const screenOptions =
 // it has measured the insets, a second pass behind a forced layout. iOS and Android know theirs at
 // start-up; a page in a browser is taken as the whole window with no insets until measured, which
 // is what a frame embedded in a host page has.
-const { width, height } = Dimensions.get('window');
-const initialMetrics: Metrics = initialWindowMetrics ?? {
-  frame: { x: 0, y: 0, width, height },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
+function windowWithoutInsets(): Metrics {
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+}
+const initialMetrics: Metrics = initialWindowMetrics ?? windowWithoutInsets();
 
 /** Shared by both shells: the fixed locale's navigation, and the one overlay above every screen. */
 function Shell({ children, initialState }: { children: ReactNode; initialState?: InitialState }) {
