@@ -2,6 +2,7 @@ import { BackHandler, DeviceEventEmitter } from 'react-native';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { FollowUpApp } from '../../main';
 import { FIRST_PAGE_WAIT } from './follow_up_type_list_page';
+import { BACK_REPLY_LIMIT } from '../../host/hardware_back';
 import { fakeNativeHost } from '../../test_support/fake_native_host';
 import * as networkConfig from '../../tool/network_config';
 import { NetworkRequestManager } from '../../tool/network_request_manager';
@@ -310,20 +311,33 @@ describe('FollowUpTypeListPage', () => {
 
     const backToNative = [{ method: 'BACK_TO_NATIVE', args: null }];
 
+    const limit = BACK_REPLY_LIMIT.ms;
+    beforeEach(() => (BACK_REPLY_LIMIT.ms = 40));
+    afterEach(() => (BACK_REPLY_LIMIT.ms = limit));
+
+    const refuse = async (): Promise<never> => {
+      throw Object.assign(new Error('not handled'), { code: 'error' });
+    };
+    const pastLimit = () => new Promise(resolve => setTimeout(resolve, BACK_REPLY_LIMIT.ms * 3));
+
     test.each([
       ['the host takes the screen: nothing else runs', async () => null, 0],
-      [
-        'the host answers with an error: the default back runs',
-        async () => {
-          throw Object.assign(new Error('not handled'), { code: 'error' });
-        },
-        1,
-      ],
-    ])('on the home screen it sends BACK_TO_NATIVE once; %s', async (_name, answerInvoke, exits) => {
+      ['the host answers with an error: the default back runs', refuse, 1],
+      ['the host never answers: the default back runs after the time limit', () => new Promise<never>(() => {}), 1],
+      ['the host refuses only after the time limit: the default back runs once', () => pastLimit().then(refuse), 1],
+      ['the host takes the screen only after the time limit: the default back has run', () => pastLimit().then(() => null), 1],
+    ])('on the home screen it sends BACK_TO_NATIVE once; %s', async (_name, answer, exits) => {
       await renderHome();
-      fakeNativeHost.answerInvoke = answerInvoke;
+      // Settled, or given up on, before the test looks at what ran.
+      let answered: Promise<unknown> = Promise.resolve();
+      fakeNativeHost.answerInvoke = () => {
+        const reply = answer();
+        answered = Promise.race([reply, pastLimit().then(pastLimit)]).catch(() => {});
+        return reply;
+      };
       await pressBack();
       await waitFor(() => expect(exitApp).toHaveBeenCalledTimes(exits));
+      await act(() => answered);
       await act(() => new Promise(resolve => setTimeout(resolve, 50)));
       expect(fakeNativeHost.invocations).toEqual(backToNative);
       expect(exitApp).toHaveBeenCalledTimes(exits);
