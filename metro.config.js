@@ -1,8 +1,5 @@
 'use strict';
 const { getDefaultConfig, mergeConfig } = require('@react-native/metro-config');
-const { resolveBuildSettings } = require('./build_settings');
+const { withFollowUpModule } = require('./metro_config');
 
-// Build settings are inlined by babel; they must be part of Metro's cache key too.
-module.exports = mergeConfig(getDefaultConfig(__dirname), {
-  cacheVersion: JSON.stringify(resolveBuildSettings()),
-});
+module.exports = withFollowUpModule(mergeConfig(getDefaultConfig(__dirname), {}));
