@@ -1,5 +1,5 @@
 // The README's table of native libraries is what a host developer links: it must name every
-// dependency that ships native code, at the version package.json pins.
+// peer dependency that ships native code, at the version package.json asks for.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -19,11 +19,14 @@ function shipsNativeCode(name: string): boolean {
   return readdirSync(dir).some(entry => entry === 'android' || entry === 'ios' || entry.endsWith('.podspec'));
 }
 
-test('the README names every native dependency at the version package.json pins', () => {
-  const { dependencies } = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')) as {
+test('the README names every native peer dependency at the version package.json asks for, and the module bundles none itself', () => {
+  const { dependencies, peerDependencies } = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')) as {
     dependencies: Record<string, string>;
+    peerDependencies: Record<string, string>;
   };
-  const native = Object.fromEntries(Object.entries(dependencies).filter(([name]) => shipsNativeCode(name)));
+  // A native library the module depended on itself would be left out of the host's autolinking.
+  expect(Object.keys(dependencies).filter(shipsNativeCode)).toEqual([]);
+  const native = Object.fromEntries(Object.entries(peerDependencies).filter(([name]) => shipsNativeCode(name)));
   expect(Object.keys(native)).toContain('react-native');
   expect(readmeTable()).toEqual(native);
 });

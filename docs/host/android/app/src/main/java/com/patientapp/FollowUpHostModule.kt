@@ -64,13 +64,13 @@ class FollowUpHostModule(
   }
 
   private fun call(method: String, arguments: Map<String, String>) {
-    val args = Arguments.createMap()
-    for ((key, value) in arguments) args.putString(key, value)
+    val values = Arguments.createMap()
+    for ((key, value) in arguments) values.putString(key, value)
     val event = Arguments.createMap()
     event.putString("channel", CHANNEL)
     event.putInt("id", nextId.getAndIncrement())
     event.putString("method", method)
-    event.putMap("arguments", args)
+    event.putMap("arguments", values)
     emitOnCall(event)
   }
 
