@@ -273,9 +273,9 @@ main()
   })
   .catch((error: unknown) => {
     console.error(error instanceof Error ? error.message : error);
-    const output = error as { stdout?: unknown; stderr?: unknown };
-    if (output.stdout) console.error(String(output.stdout).slice(-4000));
-    if (output.stderr) console.error(String(output.stderr).slice(-4000));
+    const output = error as { stdout?: string | Buffer; stderr?: string | Buffer };
+    if (output.stdout) console.error(output.stdout.toString().slice(-4000));
+    if (output.stderr) console.error(output.stderr.toString().slice(-4000));
     console.error(`template host check failed after ${((Date.now() - started) / 1000).toFixed(1)} s; the host is kept in ${work}`);
     process.exit(1);
   });

@@ -83,7 +83,7 @@ function jvmMembers(source: string): Member[] {
   for (const [, name, type] of text.matchAll(/\b(?:val|var)\s+(\w+)\s*:\s*([\w.<>?]+)/g)) {
     members.push({ name: name!, params: [], returns: jvmType(type!) });
   }
-  for (const [, returns, name, params] of text.matchAll(/(?:public|protected|abstract|static|final|\s)+\s+(?:<[^>]*>\s*)?([\w.<>\[\]?]+)\s+(\w+)\s*\(([^)]*)\)\s*(?:throws [\w., ]+)?\s*[{;]/g)) {
+  for (const [, returns, name, params] of text.matchAll(/(?:public|protected|abstract|static|final|\s)+\s+(?:<[^>]*>\s*)?([\w.<>[\]?]+)\s+(\w+)\s*\(([^)]*)\)\s*(?:throws [\w., ]+)?\s*[{;]/g)) {
     if (['return', 'new', 'else'].includes(returns!)) continue;
     members.push({ name: name!, params: javaParams(params!), returns: jvmType(returns!) });
   }

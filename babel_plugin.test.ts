@@ -1,0 +1,36 @@
+// The build settings reach every bundle through this plugin: this package's own and a host app's.
+import { transformSync } from '@babel/core';
+import path from 'node:path';
+
+const plugin = path.join(__dirname, 'babel_plugin.js');
+const source = 'export const url = process.env.BASE_URL, channel = process.env.HOST_CHANNEL, mode = process.env.NODE_ENV;';
+
+function compile(filename: string, env: Record<string, string>, envName = 'development'): string {
+  const saved = { ...process.env };
+  Object.assign(process.env, env);
+  try {
+    return transformSync(source, { filename, envName, babelrc: false, configFile: false, plugins: [plugin] })!.code!;
+  } finally {
+    process.env = saved;
+  }
+}
+
+const settings = { BASE_URL: 'https://patient-api.example.com', HOST_CHANNEL: 'com.example.channel' };
+
+test.each([
+  ['a file of this package gets the settings', path.join(__dirname, 'src', 'tool', 'network_config.ts'), true],
+  ["a host app's own file keeps its process.env", path.join(path.dirname(__dirname), 'host-app', 'index.js'), false],
+  ["a file of this package's own dependencies keeps its process.env", path.join(__dirname, 'node_modules', 'some-library', 'index.js'), false],
+])('%s', (_name, filename, inlined) => {
+  const code = compile(filename, settings);
+  expect(code.includes('"https://patient-api.example.com"') && code.includes('"com.example.channel"')).toBe(inlined);
+  expect(code.includes('process.env.BASE_URL')).toBe(!inlined);
+  // Other variables are the bundler's business.
+  expect(code).toContain('process.env.NODE_ENV');
+});
+
+test('a release build refuses a BASE_URL that is not https, and takes one that is', () => {
+  const file = path.join(__dirname, 'index.js');
+  expect(() => compile(file, { BASE_URL: 'http://patient-api.example.com' }, 'production')).toThrow(/Release build refused/);
+  expect(compile(file, settings, 'production')).toContain('"https://patient-api.example.com"');
+});
