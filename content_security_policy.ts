@@ -36,7 +36,7 @@ const INLINE_ATTRIBUTE = /<[a-z][^>]*?\s(style|on[a-z]+)\s*=/i;
 const JAVASCRIPT_URL = /\s(?:href|src|action|formaction)\s*=\s*["']?\s*javascript:/i;
 
 /** The hashes of the inline scripts and styles of one HTML page; refuses what hashes cannot allow. */
-export function inlineHashes(html: string, page: string): { scripts: string[]; styles: string[] } {
+function inlineHashes(html: string, page: string): { scripts: string[]; styles: string[] } {
   const scripts: string[] = [];
   const styles: string[] = [];
   for (const [, tag, attributes, text] of html.matchAll(INLINE_ELEMENT)) {
@@ -50,7 +50,7 @@ export function inlineHashes(html: string, page: string): { scripts: string[]; s
   return { scripts, styles };
 }
 
-export function policyText(settings: PolicySettings, inline: { scripts: string[]; styles: string[] }): string {
+function policyText(settings: PolicySettings, inline: { scripts: string[]; styles: string[] }): string {
   const api = originSource('BASE_URL', settings.BASE_URL);
   const ancestors = settings.HOST_ORIGIN ? originSource('HOST_ORIGIN', settings.HOST_ORIGIN) : "'self'";
   const unique = (sources: string[]) => [...new Set(sources)];
