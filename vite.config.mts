@@ -2,6 +2,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { createRequire } from 'node:module';
+import { contentSecurityPolicy } from './content_security_policy';
 
 const require = createRequire(import.meta.url);
 const { resolveBuildSettings, assertReleaseSettings } = require('./build_settings.js') as typeof import('./build_settings.js');
@@ -48,7 +49,7 @@ export default defineConfig(({ command, mode }) => {
     : { simulator: 'index.html', module: 'module/index.html' };
   return {
     base: release ? publicPath(process.env.PUBLIC_PATH) : '/',
-    plugins: [react(), preloadHelperShim],
+    plugins: [react(), preloadHelperShim, ...(release ? [contentSecurityPolicy(settings)] : [])],
     resolve: {
       alias: [{ find: /^react-native$/, replacement: 'react-native-web' }],
       extensions,

@@ -1,6 +1,7 @@
 // The web release build as a web host deploys it: `npm run build` for an https API server and the
 // host page's origin, its files served under /followup/ by a plain static server on an origin of
-// their own, and a plain page on a third origin embedding it and sending its calls as the README says.
+// their own, and a plain page on a third origin embedding it and sending its calls as the README says;
+// then the same files served with the build's own Content-Security-Policy.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
@@ -9,18 +10,28 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type FrameLocator, type Locator, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Frame, type FrameLocator, type Locator, type Page } from 'playwright-core';
+import { contentSecurityPolicy, POLICY_FILE } from '../content_security_policy';
 import { resolveBuildSettings } from '../build_settings';
 import { selfSignedCertificate } from '../dev/api_server/self_signed';
 import { DEMO_PATIENT_1_TOKEN, WELL_KNOWN_IDS } from '../dev/api_server/seed';
 import { startApiServer, type ApiServer } from '../dev/api_server/server';
+import { solidPng } from '../src/test_support/png';
 import { CHROMIUM_ARGS, chromiumPath } from './harness';
 
 type Message = Record<string, unknown>;
 
+/** A `securitypolicyviolation` event as the module frame saw it. */
+interface Violation {
+  directive: string;
+  blocked: string;
+  sample: string;
+}
+
 declare global {
   interface Window {
     received: Message[];
+    cspViolations: Violation[];
   }
 }
 
@@ -69,7 +80,7 @@ const close = (server: Server | undefined) =>
   });
 
 /** A static file server of `dir` under `prefix` and nothing else; every path it could not serve is kept. */
-async function serveUnder(prefix: string, dir: string): Promise<Listening & { missed: string[] }> {
+async function serveUnder(prefix: string, dir: string, headers: Record<string, string> = {}): Promise<Listening & { missed: string[] }> {
   const missed: string[] = [];
   const server = createServer((request, response) => {
     const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
@@ -79,7 +90,7 @@ async function serveUnder(prefix: string, dir: string): Promise<Listening & { mi
       response.writeHead(404).end();
       return;
     }
-    response.writeHead(200, { 'content-type': CONTENT_TYPES[path.extname(file)] ?? 'application/octet-stream' });
+    response.writeHead(200, { ...headers, 'content-type': CONTENT_TYPES[path.extname(file)] ?? 'application/octet-stream' });
     response.end(readFileSync(file));
   });
   return { ...(await listen(server)), missed };
@@ -152,13 +163,13 @@ describe('the release web build under /followup/ on its own origin, embedded by 
     rmSync(outDir, { recursive: true, force: true });
   });
 
-  test('the build holds the module page and its assets alone, and refers to them under the public path', () => {
+  test('the build holds the module page, its policy and its assets alone, and refers to them under the public path', () => {
     const built = listFiles(outDir);
     assert.ok(built.includes(path.join('module', 'index.html')), built.join('\n'));
     assert.deepEqual(
       built.filter(file => !file.startsWith(`assets${path.sep}`)),
-      [path.join('module', 'index.html')],
-      'nothing but the module page and its assets: no host simulator',
+      [POLICY_FILE, path.join('module', 'index.html')],
+      'nothing but the module page, its policy and its assets: no host simulator',
     );
     const html = readFileSync(path.join(outDir, 'module', 'index.html'), 'utf8');
     const references = [...html.matchAll(/(?:src|href)="([^"]+)"/g)].map(([, url]) => url!);
@@ -208,6 +219,136 @@ describe('the release web build under /followup/ on its own origin, embedded by 
       assert.deepEqual(files.missed, []);
     });
   }
+
+  describe('served with the build\'s own Content-Security-Policy', () => {
+    let policy: string;
+    let strict: Listening & { missed: string[] };
+    let unhashed: Listening & { missed: string[] };
+    let context: BrowserContext;
+    let policyPage: Page;
+
+    before(async () => {
+      policy = readFileSync(path.join(outDir, POLICY_FILE), 'utf8');
+      strict = await serveUnder(PUBLIC_PATH, outDir, { 'content-security-policy': policy });
+      // The control: the same policy without the hashes of the inline styles.
+      unhashed = await serveUnder(PUBLIC_PATH, outDir, {
+        'content-security-policy': policy.replace(/style-src [^;]*/, "style-src 'self'"),
+      });
+      context = await browser.newContext({ ignoreHTTPSErrors: true, viewport: { width: 800, height: 900 } });
+      // Runs in every frame before its own scripts, so a violation of the page's head is seen too.
+      await context.addInitScript(`
+        window.cspViolations = [];
+        addEventListener('securitypolicyviolation', event => {
+          window.cspViolations.push({ directive: event.effectiveDirective, blocked: event.blockedURI, sample: event.sample });
+        }, true);
+      `);
+      policyPage = await context.newPage();
+      policyPage.on('pageerror', error => console.error('[page error]', error));
+    });
+    after(async () => {
+      await context?.close();
+      await close(strict?.server);
+      await close(unhashed?.server);
+    });
+
+    /** The host page on `main` with the module from `files`, once the module frame exists. */
+    async function openMain(files: Listening): Promise<{ frame: FrameLocator; module: Frame }> {
+      const moduleUrl = `${files.origin}${PUBLIC_PATH}module/index.html?entry=main`;
+      const calls = [['GET_INFO', { token }]];
+      await policyPage.goto(`${host.origin}/?${new URLSearchParams({ module: moduleUrl, channel: CHANNEL, calls: JSON.stringify(calls) })}`);
+      const frame = policyPage.frameLocator('iframe');
+      await frame.getByTestId(`follow-up-cell-${WELL_KNOWN_IDS.patient1.chronic.wait}`).waitFor({ state: 'attached' });
+      const module = policyPage.frames().find(candidate => candidate.url().startsWith(files.origin));
+      assert.ok(module, 'the module frame');
+      return { frame, module };
+    }
+
+    const violations = (module: Frame) => module.evaluate(() => window.cspViolations);
+
+    /** The page's own style lays out the root; react-native-web's style sheet lays out its views. */
+    const layout = async (frame: FrameLocator) => ({
+      root: await frame.locator('#root').evaluate(node => getComputedStyle(node).display),
+      row: await frame.getByTestId(`follow-up-cell-${WELL_KNOWN_IDS.patient1.chronic.wait}`).evaluate(node => getComputedStyle(node).display),
+    });
+
+    test('content-security-policy.txt: one line, the own origin by default, nothing unsafe, the API for images and requests, the host page as the only ancestor', () => {
+      assert.doesNotMatch(policy, /[\r\n]/);
+      assert.doesNotMatch(policy, /'unsafe-/);
+      const directives = new Map(
+        policy.split(';').map(directive => {
+          const [name, ...sources] = directive.trim().split(/\s+/);
+          return [name!, sources];
+        }),
+      );
+      assert.deepEqual(directives.get('default-src'), ["'self'"]);
+      for (const name of ['img-src', 'connect-src']) assert.ok(directives.get(name)?.includes(api.url), `${name} allows ${api.url}`);
+      assert.deepEqual(directives.get('frame-ancestors'), [host.origin]);
+      // Nothing is allowed from anywhere: no scheme alone, no wildcard.
+      for (const [name, sources] of directives) {
+        for (const source of sources) assert.doesNotMatch(source, /^([a-z-]+:|\*.*)$/, `${name} ${source}`);
+      }
+    });
+
+    test('a BASE_URL that is more than an origin, which would add sources or directives to the policy, is refused', () => {
+      for (const BASE_URL of ['https://api.example; script-src *', 'https://api.example https://other.example']) {
+        assert.throws(() => contentSecurityPolicy({ BASE_URL, HOST_ORIGIN: host.origin }), /BASE_URL must be an origin/, BASE_URL);
+      }
+    });
+
+    test('the journey draws styled with no violation: list, details, upload with a photo, report and its viewer', async () => {
+      api.reset();
+      const { frame, module } = await openMain(strict);
+      assert.deepEqual(await layout(frame), { root: 'flex', row: 'flex' });
+
+      // A started follow-up's details, then its upload page, and a photo from the file chooser.
+      await frame.getByTestId(`follow-up-cell-${procees}`).click();
+      await frame.getByRole('button', { name: '上传', exact: true }).click();
+      await frame.getByRole('button', { name: '添加图片' }).click();
+      const sheet = frame.getByTestId('action-sheet');
+      const [chooser] = await Promise.all([policyPage.waitForEvent('filechooser'), sheet.getByRole('button', { name: '相册' }).click()]);
+      await chooser.setFiles({ name: 'report.png', mimeType: 'image/png', buffer: solidPng(240, 320, [41, 98, 255]) });
+      // The tile's preview has loaded from the API's file link.
+      await module.waitForFunction(
+        () =>
+          document.querySelectorAll('[data-testid="report-cell"] [data-testid="report-image"] img').length === 1 &&
+          document.querySelectorAll('[data-testid="report-cell"] [data-testid="image-loading"]').length === 0,
+      );
+      const preview = await frame.getByTestId('report-cell').locator('[data-testid="report-image"] img').getAttribute('src');
+      assert.ok(preview?.startsWith(`${api.url}/files/`), `the preview's link: ${preview}`);
+
+      // Back to the list, then a finished follow-up's report and its image in the viewer.
+      const back = frame.getByRole('button', { name: '返回', exact: true });
+      await back.click();
+      await frame.getByRole('button', { name: '添加图片' }).waitFor({ state: 'detached' });
+      await back.click();
+      await frame.getByTestId('action-bar').waitFor({ state: 'detached' });
+      await frame.getByTestId(`follow-up-cell-${WELL_KNOWN_IDS.patient1.chronic.finish}`).click();
+      await frame.getByTestId('report-image-card').getByTestId('image-loading').waitFor({ state: 'detached' });
+      await frame.getByTestId('report-image-button').click();
+      await module.waitForFunction(() => {
+        const shown = document.querySelector<HTMLImageElement>('[data-testid="viewer-current"] img');
+        return shown !== null && shown.complete && shown.naturalWidth > 0;
+      });
+
+      assert.deepEqual(await violations(module), []);
+      assert.deepEqual(strict.missed, []);
+    });
+
+    test('the check can fail: without the style hashes both style elements are reported and the page draws unstyled', async () => {
+      const { frame, module } = await openMain(unhashed);
+      await module.waitForFunction(() => window.cspViolations.length >= 2);
+      assert.deepEqual(
+        (await violations(module)).map(({ directive, blocked }) => ({ directive, blocked })),
+        [
+          { directive: 'style-src-elem', blocked: 'inline' },
+          { directive: 'style-src-elem', blocked: 'inline' },
+        ],
+      );
+      const { root, row } = await layout(frame);
+      assert.notEqual(root, 'flex');
+      assert.notEqual(row, 'flex');
+    });
+  });
 
   test('the same build with a plain-http API server is refused', async () => {
     const refusedDir = mkdtempSync(path.join(tmpdir(), 'follow-up-refused-'));
