@@ -5,7 +5,7 @@
 // the message's JSON text as a string literal.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -130,6 +130,15 @@ describe('the release web build as the top-level page of a native app\'s WebView
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), sheet.getByRole('button', { name: '相册' }).click()]);
     await chooser.setFiles({ name: 'report.png', mimeType: 'image/png', buffer: solidPng(120, 160, [41, 98, 255]) });
   }
+
+  test('the build carries nothing of the WebView host that the tests and the dev server play', () => {
+    const scripts = readdirSync(path.join(outDir, 'assets')).filter(file => file.endsWith('.js'));
+    assert.ok(scripts.length > 0);
+    for (const file of scripts) {
+      const text = readFileSync(path.join(outDir, 'assets', file), 'utf8');
+      for (const name of ['webViewHost', 'installWebViewHost', 'callsAtStart']) assert.ok(!text.includes(name), `${name} in ${file}`);
+    }
+  });
 
   for (const platform of PLATFORMS) {
     test(`${platform}: calls before "ready", GET_INFO, rows, a photo uploaded and submitted, and BACK_PRESSED from the viewer to the host`, async () => {
