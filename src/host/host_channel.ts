@@ -12,15 +12,17 @@ const router = new HostCallRouter();
 const host = NativeFollowUpHost;
 host?.onCall(event => {
   if (event.channel !== HOST_CHANNEL) return;
-  router.receive({ method: event.method, arguments: event.arguments }, error => {
-    if (error === null) host.replySuccess(HOST_CHANNEL, event.id);
-    else host.replyError(HOST_CHANNEL, event.id, 'error', error);
+  // A success reply carries no value here (BACK_PRESSED's included): the native host has its own
+  // back button handling through React Native's BackHandler.
+  router.receive({ method: event.method, arguments: event.arguments }, result => {
+    if (result.ok) host.replySuccess(HOST_CHANNEL, event.id);
+    else host.replyError(HOST_CHANNEL, event.id, 'error', result.error);
   });
 });
 
 export const hostChannel: HostChannel = {
-  setCallHandler(handler) {
-    return router.install(handler);
+  setCallHandler(handler, back) {
+    return router.install(handler, back);
   },
 
   announceReady(entry) {

@@ -5,16 +5,32 @@ export interface HostCall {
   arguments: unknown;
 }
 
-/** Handles one host-to-module call; a throw becomes the call's error reply. */
-export type HostCallHandler = (call: HostCall) => void | Promise<void>;
+/** What a success reply carries where the transport has room for it (the web transports do). */
+export type HostReplyValue = null | boolean | number | string;
+
+/**
+ * Handles one host-to-module call; a throw becomes the call's error reply. What it returns is the
+ * success reply's value (none, null, for the home screens' calls).
+ */
+export type HostCallHandler = (call: HostCall) => HostReplyValue | void | Promise<HostReplyValue | void>;
+
+/** The host's back button, forwarded to the module: handled by the shell, not the home screens. */
+export const BACK_PRESSED = 'BACK_PRESSED';
+
+/**
+ * What a press of the host's back button does in the shell whose home screen installed the
+ * handler: true when the module used the press, false when it handed the screen to the host.
+ */
+export type BackPress = () => boolean | Promise<boolean>;
 
 export interface HostChannel {
   /**
    * Installs a call handler above any earlier one (each root of the runtime has its own): it takes
-   * the calls held until now and every later one. The returned function uninstalls it; the
-   * handler below takes the calls again.
+   * the calls held until now and every later one, but for BACK_PRESSED, which `back` answers
+   * whatever its arguments. The returned function uninstalls both; the pair below takes the calls
+   * again.
    */
-  setCallHandler(handler: HostCallHandler): () => void;
+  setCallHandler(handler: HostCallHandler, back: BackPress): () => void;
   /** Tells the host that the running entry's home screen can take calls now. */
   announceReady(entry: string): void;
   /** The host started an entry that the module does not have: no handler will come. */

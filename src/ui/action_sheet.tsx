@@ -3,6 +3,7 @@
 import { useRef } from 'react';
 import { AccessibilityInfo, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useBackCloser } from './back_closers';
 import { FONT_SHEET_ACTION, makeStyles } from './theme';
 
 export interface SheetAction {
@@ -31,6 +32,7 @@ export function ActionSheet({
   // so there the action runs once the sheet is gone. Elsewhere it runs at once, within the tap:
   // a browser opens its file chooser only then.
   const afterDismiss = useRef<(() => void) | null>(null);
+  useBackCloser(visible, onClose);
 
   const press = (action: SheetAction) => {
     if (Platform.OS === 'ios') {

@@ -1,6 +1,7 @@
 // A question the patient answers before something that cannot be undone: the question, "取消" and
 // the action. A tap beside the dialog, Escape in the browser, or the platform's back counts as "取消".
 import { AccessibilityInfo, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useBackCloser } from './back_closers';
 import { CARD_RADIUS, FONT_BAR, FONT_HEADING, makeStyles } from './theme';
 
 export function ConfirmDialog({
@@ -17,6 +18,7 @@ export function ConfirmDialog({
   onCancel: () => void;
 }) {
   const styles = useStyles();
+  useBackCloser(visible, onCancel);
   const onShow = () => {
     if (Platform.OS !== 'web') AccessibilityInfo.announceForAccessibility(message);
   };

@@ -16,6 +16,7 @@ import {
 } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useBackCloser } from './back_closers';
 import { SPINNER_NAME } from './loading';
 import { FONT_BODY, FONT_HEADING, makeStyles, useTheme } from './theme';
 
@@ -58,6 +59,7 @@ export interface ImageViewerProps {
 
 export function ImageViewer({ urls, index, onClose }: ImageViewerProps) {
   const open = index !== null && urls.length > 0;
+  useBackCloser(open, onClose);
   return (
     <Modal
       visible={open}

@@ -4,7 +4,8 @@ import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useNavigationState } from '@react-navigation/native';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
-import { handBackToNative } from '../../host/back_to_native';
+import { backToNative, handBackToNative } from '../../host/back_to_native';
+import { useBackPress } from '../../host/back_press';
 import { useHardwareBackToNative } from '../../host/hardware_back';
 import { hostChannel } from '../../host/host_channel';
 import { notImplemented, readArgument, toTextMap, type TextMap } from '../../host/host_channel_types';
@@ -43,6 +44,8 @@ export function FollowUpTypeListPage({ navigation }: PageProps<'FollowUpTypeList
   stack.current = navigation;
 
   useHardwareBackToNative(handBackToNative);
+  // A WebView host's back button: on this screen it does what the back arrow does.
+  const backPress = useBackPress(backToNative);
 
   // Installed, and "ready" told, as the screen is committed rather than after its first paint: the
   // host's calls are handled from then on.
@@ -73,13 +76,13 @@ export function FollowUpTypeListPage({ navigation }: PageProps<'FollowUpTypeList
       if (call.method !== 'GET_INFO') throw notImplemented(call.method);
       const info = toTextMap(call.arguments);
       if (info) saveInfoFromNative(info);
-    });
+    }, backPress);
     hostChannel.announceReady('main');
     return () => {
       live = false;
       uninstall();
     };
-  }, []);
+  }, [backPress]);
 
   const { colors, fontScale, text } = useTheme();
   const windowWidth = useWindowDimensions().width;

@@ -2,6 +2,7 @@
 // is fetched and shown in the detail layout. The back arrow hands control back to the host.
 import { useLayoutEffect, useRef, useState } from 'react';
 import { handBackToNative } from '../../host/back_to_native';
+import { useBackPress } from '../../host/back_press';
 import { useHardwareBackToNative } from '../../host/hardware_back';
 import { hostChannel } from '../../host/host_channel';
 import { HostCallError, readArgument, toTextMap, notImplemented, type TextMap } from '../../host/host_channel_types';
@@ -35,6 +36,8 @@ export function RemindFollowUpPage({ navigation }: PageProps<'RemindFollowUpPage
   });
 
   useHardwareBackToNative(handBack);
+  // A WebView host's back button: on this screen it does what the back arrow does.
+  const backPress = useBackPress(backToNative);
 
   // One GET per naming, and only from the naming itself: a rebuild fetches nothing, so a failed
   // fetch waits until the host names a follow-up again (or the patient asks for it again).
@@ -71,10 +74,10 @@ export function RemindFollowUpPage({ navigation }: PageProps<'RemindFollowUpPage
       if (call.method === 'GET_INFO') handlers.current.saveInfoFromNative(args);
       else if (call.method === 'FOLLOW_UP_INFO_ID') handlers.current.saveFollowUpInfoIdFromNative(args);
       else throw notImplemented(call.method);
-    });
+    }, backPress);
     hostChannel.announceReady('checkFollowUpMain');
     return uninstall;
-  }, []);
+  }, [backPress]);
 
   return (
     <FollowUpInfoView
