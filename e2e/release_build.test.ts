@@ -4,10 +4,7 @@
 // then the same files served with the build's own Content-Security-Policy.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { execFile } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Frame, type FrameLocator, type Locator, type Page } from 'playwright-core';
@@ -18,6 +15,7 @@ import { DEMO_PATIENT_1_TOKEN, WELL_KNOWN_IDS } from '../dev/api_server/seed';
 import { startApiServer, type ApiServer } from '../dev/api_server/server';
 import { solidPng } from '../src/test_support/png';
 import { CHROMIUM_ARGS, chromiumPath } from './harness';
+import { npmRunBuild, serveRelease, type StaticServer } from './release_support';
 
 type Message = Record<string, unknown>;
 
@@ -35,66 +33,11 @@ declare global {
   }
 }
 
-const ROOT = path.join(import.meta.dirname, '..');
 const PUBLIC_PATH = '/followup/';
 const CHANNEL = resolveBuildSettings(process.env).HOST_CHANNEL;
 
-/** `npm run build` into `outDir` with these build settings; resolves with its outcome and output. */
-function npmRunBuild(outDir: string, settings: Record<string, string>): Promise<{ ok: boolean; output: string }> {
-  return new Promise(resolve => {
-    execFile(
-      'npm',
-      ['run', 'build', '--', '--outDir', outDir],
-      { cwd: ROOT, env: { ...process.env, ...settings }, maxBuffer: 16 * 1024 * 1024 },
-      (error, stdout, stderr) => resolve({ ok: error === null, output: stdout + stderr }),
-    );
-  });
-}
-
-const CONTENT_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.ttf': 'font/ttf',
-  '.woff2': 'font/woff2',
-};
-
-interface Listening {
-  server: Server;
-  origin: string;
-}
-
-async function listen(server: Server): Promise<Listening> {
-  await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
-  return { server, origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}` };
-}
-
-const close = (server: Server | undefined) =>
-  new Promise<void>(resolve => {
-    if (!server) return resolve();
-    server.closeAllConnections();
-    server.close(() => resolve());
-  });
-
-/** A static file server of `dir` under `prefix` and nothing else; every path it could not serve is kept. */
-async function serveUnder(prefix: string, dir: string, headers: Record<string, string> = {}): Promise<Listening & { missed: string[] }> {
-  const missed: string[] = [];
-  const server = createServer((request, response) => {
-    const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
-    const file = pathname.startsWith(prefix) ? path.join(dir, pathname.slice(prefix.length)) : '';
-    if (!file.startsWith(dir + path.sep) || !existsSync(file) || !statSync(file).isFile()) {
-      missed.push(pathname);
-      response.writeHead(404).end();
-      return;
-    }
-    response.writeHead(200, { ...headers, 'content-type': CONTENT_TYPES[path.extname(file)] ?? 'application/octet-stream' });
-    response.end(readFileSync(file));
-  });
-  return { ...(await listen(server)), missed };
-}
+/** A plain page of HTML on an origin of its own. */
+const servePage = (html: string): Promise<StaticServer> => serveRelease('/files/', mkdtempSync(path.join(tmpdir(), 'host-page-')), { pages: { '/': html } });
 
 // The whole host: an iframe on the module and, once it says "ready", the calls of the query in
 // order; every message of the module on the channel is kept in order of arrival.
@@ -132,22 +75,17 @@ const listFiles = (dir: string): string[] =>
 describe('the release web build under /followup/ on its own origin, embedded by a host page, with an https API', () => {
   const outDir = mkdtempSync(path.join(tmpdir(), 'follow-up-release-'));
   let api: ApiServer;
-  let host: Listening;
-  let files: Listening & { missed: string[] };
+  let host: StaticServer;
+  let files: StaticServer;
   let browser: Browser;
   let page: Page;
 
   before(async () => {
     api = await startApiServer({ https: selfSignedCertificate(), record: true });
-    host = await listen(
-      createServer((_request, response) => {
-        response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
-        response.end(HOST_PAGE);
-      }),
-    );
+    host = await servePage(HOST_PAGE);
     const build = await npmRunBuild(outDir, { BASE_URL: api.url, HOST_ORIGIN: host.origin, PUBLIC_PATH });
     assert.ok(build.ok, build.output);
-    files = await serveUnder(PUBLIC_PATH, outDir);
+    files = await serveRelease(PUBLIC_PATH, outDir);
     assert.notEqual(files.origin, host.origin);
     browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
     // The API double's certificate is self-signed.
@@ -157,8 +95,8 @@ describe('the release web build under /followup/ on its own origin, embedded by 
   });
   after(async () => {
     await browser?.close();
-    await close(files?.server);
-    await close(host?.server);
+    await files?.close();
+    await host?.close();
     await api?.close();
     rmSync(outDir, { recursive: true, force: true });
   });
@@ -222,17 +160,17 @@ describe('the release web build under /followup/ on its own origin, embedded by 
 
   describe('served with the build\'s own Content-Security-Policy', () => {
     let policy: string;
-    let strict: Listening & { missed: string[] };
-    let unhashed: Listening & { missed: string[] };
+    let strict: StaticServer;
+    let unhashed: StaticServer;
     let context: BrowserContext;
     let policyPage: Page;
 
     before(async () => {
       policy = readFileSync(path.join(outDir, POLICY_FILE), 'utf8');
-      strict = await serveUnder(PUBLIC_PATH, outDir, { 'content-security-policy': policy });
+      strict = await serveRelease(PUBLIC_PATH, outDir, { headers: { 'content-security-policy': policy } });
       // The control: the same policy without the hashes of the inline styles.
-      unhashed = await serveUnder(PUBLIC_PATH, outDir, {
-        'content-security-policy': policy.replace(/style-src [^;]*/, "style-src 'self'"),
+      unhashed = await serveRelease(PUBLIC_PATH, outDir, {
+        headers: { 'content-security-policy': policy.replace(/style-src [^;]*/, "style-src 'self'") },
       });
       context = await browser.newContext({ ignoreHTTPSErrors: true, viewport: { width: 800, height: 900 } });
       // Runs in every frame before its own scripts, so a violation of the page's head is seen too.
@@ -247,12 +185,12 @@ describe('the release web build under /followup/ on its own origin, embedded by 
     });
     after(async () => {
       await context?.close();
-      await close(strict?.server);
-      await close(unhashed?.server);
+      await strict?.close();
+      await unhashed?.close();
     });
 
     /** The host page on `main` with the module from `files`, once the module frame exists. */
-    async function openMain(files: Listening): Promise<{ frame: FrameLocator; module: Frame }> {
+    async function openMain(files: StaticServer): Promise<{ frame: FrameLocator; module: Frame }> {
       const moduleUrl = `${files.origin}${PUBLIC_PATH}module/index.html?entry=main`;
       const calls = [['GET_INFO', { token }]];
       await policyPage.goto(`${host.origin}/?${new URLSearchParams({ module: moduleUrl, channel: CHANNEL, calls: JSON.stringify(calls) })}`);

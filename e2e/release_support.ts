@@ -38,18 +38,21 @@ export interface StaticServer {
   server: Server;
   /** e.g. https://127.0.0.1:40123 */
   origin: string;
+  /** Every path asked for that it could not serve. */
+  missed: string[];
   close(): Promise<void>;
 }
 
 /**
  * Serves `dir` under `prefix`, and `pages` (path → HTML) beside it, and nothing else; over https
- * when given a certificate.
+ * when given a certificate; the files with `headers` added.
  */
 export async function serveRelease(
   prefix: string,
   dir: string,
-  { pages = {}, tls }: { pages?: Record<string, string>; tls?: Certificate } = {},
+  { pages = {}, tls, headers = {} }: { pages?: Record<string, string>; tls?: Certificate; headers?: Record<string, string> } = {},
 ): Promise<StaticServer> {
+  const missed: string[] = [];
   const handle: RequestListener = (request, response) => {
     const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
     const page = pages[pathname];
@@ -59,10 +62,11 @@ export async function serveRelease(
     }
     const file = pathname.startsWith(prefix) ? path.join(dir, pathname.slice(prefix.length)) : '';
     if (!file.startsWith(dir + path.sep) || !existsSync(file) || !statSync(file).isFile()) {
+      missed.push(pathname);
       response.writeHead(404).end();
       return;
     }
-    response.writeHead(200, { 'content-type': CONTENT_TYPES[path.extname(file)] ?? 'application/octet-stream' });
+    response.writeHead(200, { ...headers, 'content-type': CONTENT_TYPES[path.extname(file)] ?? 'application/octet-stream' });
     response.end(readFileSync(file));
   };
   const server = tls ? createHttpsServer(tls, handle) : createHttpServer(handle);
@@ -71,6 +75,7 @@ export async function serveRelease(
   return {
     server,
     origin,
+    missed,
     close: () =>
       new Promise<void>(resolve => {
         server.closeAllConnections();
