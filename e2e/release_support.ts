@@ -11,12 +11,16 @@ import type { Certificate } from '../dev/api_server/self_signed';
 
 const ROOT = path.join(import.meta.dirname, '..');
 
-/** `npm run build` into `outDir` with these build settings; resolves with its outcome and output. */
+/**
+ * `npm run build` into `outDir` with these build settings; resolves with its outcome and output. Vite
+ * takes a lock for the project's builds, which browser test files building at once (each into its
+ * own folder) bypass.
+ */
 export function npmRunBuild(outDir: string, settings: Record<string, string>): Promise<{ ok: boolean; output: string }> {
   return new Promise(resolve => {
     execFile(
       'npm',
-      ['run', 'build', '--', '--outDir', outDir],
+      ['run', 'build', '--', '--outDir', outDir, '--bypass-lock'],
       { cwd: ROOT, env: { ...process.env, ...settings }, maxBuffer: 16 * 1024 * 1024 },
       (error, stdout, stderr) => resolve({ ok: error === null, output: stdout + stderr }),
     );
