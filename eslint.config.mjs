@@ -1,4 +1,4 @@
-// Lint: the TypeScript rules with type information, and the React hooks rules. Run by `npm test`
+// Lint: the TypeScript rules with type information, the React hooks rules, and the theme's own rules. Run by `npm test`
 // before jest, with no warning allowed.
 import js from '@eslint/js';
 import reactHooks from 'eslint-plugin-react-hooks';
@@ -23,6 +23,37 @@ export default tseslint.config(
       '@typescript-eslint/no-floating-promises': [
         'error',
         { allowForKnownSafeCalls: [{ from: 'package', package: 'node:test', name: ['test', 'describe', 'it', 'suite'] }] },
+      ],
+    },
+  },
+  {
+    // One theming path: every colour and text size comes from the current look (useTheme,
+    // makeStyles), so that the look for more contrast and the patient's text size reach every text.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/ui/theme.ts', '**/*.test.ts', '**/*.test.tsx', 'src/test_support/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^(#[0-9a-fA-F]{3,8}|rgba?\\(|hsla?\\()/]',
+          message: 'Colours come from the theme: read them from useTheme() or makeStyles().',
+        },
+        {
+          selector: 'Property[key.name=/^(fontSize|lineHeight)$/][value.type!="CallExpression"]',
+          message: "Text sizes go through the theme's text(), which follows the patient's text size.",
+        },
+      ],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)theme$',
+              importNames: ['DEFAULT_COLORS', 'HIGH_CONTRAST_COLORS'],
+              message: "A look's colours reach screens through useTheme() or makeStyles(), never as constants.",
+            },
+          ],
+        },
       ],
     },
   },

@@ -11,6 +11,7 @@ import type { CDPSession, Frame } from 'playwright-core';
 import { overlayGone, removeBuild, startHarness, type Harness } from './harness';
 import { WELL_KNOWN_IDS } from '../dev/api_server/seed';
 import { solidPng } from '../src/test_support/png';
+import { listPage } from '../src/test_support/replies';
 
 const TOKEN = 'demo-patient-1';
 const IDS = WELL_KNOWN_IDS.patient1.chronic;
@@ -85,6 +86,40 @@ describe('accessibility', () => {
     await h.send('GET_INFO', { token: TOKEN });
     const frame = h.moduleFrame();
     await frame.getByTestId(`follow-up-cell-${IDS.wait}`).waitFor();
+    await overlayGone(frame);
+    return frame;
+  }
+
+  /** The first tab scrolled page by page until its footer says there is no more. */
+  async function listEnd(): Promise<Frame> {
+    const frame = await home();
+    // Each poll scrolls to the end, which asks for the next page once the one before has come.
+    await frame.waitForFunction(
+      `(() => {
+        if (document.querySelector('[data-testid="pull-to-refresh-footer"]')?.textContent === '没有更多数据了') return true;
+        const list = document.querySelector('[data-testid="follow-up-list"]');
+        if (list) list.scrollTop = list.scrollHeight;
+        return false;
+      })()`,
+      undefined,
+      { polling: 100 },
+    );
+    await overlayGone(frame);
+    return frame;
+  }
+
+  /** The first tab with no follow-up: its page 1 comes back empty. */
+  async function emptyList(): Promise<Frame> {
+    // That one reply only: whatever opens next gets the double's own rows.
+    h.api.intercept = request => {
+      if (request.pathname !== '/followUpApi/list') return undefined;
+      h.api.intercept = null;
+      return listPage([]);
+    };
+    await h.start('main');
+    await h.send('GET_INFO', { token: TOKEN });
+    const frame = h.moduleFrame();
+    await frame.getByText('暂无数据').waitFor();
     await overlayGone(frame);
     return frame;
   }
@@ -221,19 +256,8 @@ describe('accessibility', () => {
         return frame;
       },
     },
-    {
-      name: 'list end',
-      open: async () => {
-        const frame = await home();
-        for (let i = 0; i < 20; i++) {
-          if ((await frame.getByTestId('pull-to-refresh-footer').textContent().catch(() => '')) === '没有更多数据了') break;
-          await frame.getByTestId('follow-up-list').evaluate('node => { node.scrollTop = node.scrollHeight; }');
-          await frame.waitForTimeout(150);
-          await overlayGone(frame);
-        }
-        return frame;
-      },
-    },
+    { name: 'list end', open: listEnd },
+    { name: 'list empty', open: emptyList },
     {
       name: 'list loading (placeholders under the spinner)',
       open: async () => {
@@ -556,6 +580,7 @@ describe('accessibility', () => {
 
   const LARGE_TEXT: { name: string; open: () => Promise<Frame>; probes: string[]; todo?: string }[] = [
     { name: 'list', open: home, probes: ['cell-action', '慢病随访', '智能随访'] },
+    { name: 'list end', open: listEnd, probes: ['没有更多数据了'] },
     {
       name: 'check',
       open: async () => {

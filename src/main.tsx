@@ -15,36 +15,41 @@ import { HeaderBackArrow } from './ui/header_back_arrow';
 import { LoadingOverlay } from './ui/loading_overlay';
 import { MainLandmark } from './ui/main_landmark';
 import { useScreenTitleFocus } from './ui/screen_focus';
-import { PAGE_BACKGROUND, TITLE_COLOR, useTheme } from './ui/theme';
+import { type Theme as Look, useTheme } from './ui/theme';
 
 export const ENTRY_POINTS = ['main', 'checkFollowUpMain'] as const;
 export type EntryPoint = (typeof ENTRY_POINTS)[number];
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-const theme: Theme = {
+/** The navigation's colours in the current look; its primary colour is white. */
+const navigationTheme = (colors: Look['colors']): Theme => ({
   ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, primary: '#FFFFFF', card: '#FFFFFF', text: TITLE_COLOR, background: PAGE_BACKGROUND },
-};
+  colors: { ...DefaultTheme.colors, primary: colors.surface, card: colors.surface, text: colors.title, background: colors.pageBackground },
+});
 
 // The locale is fixed to Chinese, toolkit texts included.
-const baseScreenOptions: NativeStackNavigationOptions = {
+const baseScreenOptions = ({ colors }: Look): NativeStackNavigationOptions => ({
   headerTitleAlign: 'center',
-  headerTintColor: TITLE_COLOR,
-  headerTitleStyle: { color: TITLE_COLOR },
+  headerTintColor: colors.title,
+  headerTitleStyle: { color: colors.title },
   headerBackTitle: '返回',
   headerBackButtonDisplayMode: 'minimal',
   headerShadowVisible: false,
-};
+});
 
-// In the browser the toolkit's own back button would be read out as "返回, back".
-const screenOptions =
-  Platform.OS === 'web'
-    ? ({ navigation }: { navigation: { goBack(): void } }): NativeStackNavigationOptions => ({
-        ...baseScreenOptions,
-        headerLeft: ({ canGoBack }) => (canGoBack ? <HeaderBackArrow onPress={() => navigation.goBack()} /> : null),
-      })
-    : baseScreenOptions;
+// In the browser the toolkit's own back button would be read out as "返回, back", and the title
+// follows the patient's text size; native titles follow the system.
+const screenOptions = (look: Look) => {
+  const base = baseScreenOptions(look);
+  if (Platform.OS !== 'web') return base;
+  const headerTitleStyle = { color: look.colors.title, fontSize: look.text(18) };
+  return ({ navigation }: { navigation: { goBack(): void } }): NativeStackNavigationOptions => ({
+    ...base,
+    headerTitleStyle,
+    headerLeft: ({ canGoBack }) => (canGoBack ? <HeaderBackArrow onPress={() => navigation.goBack()} /> : null),
+  });
+};
 
 // The screens are drawn in the first pass with these; without them the provider draws nothing until
 // it has measured the insets, a second pass behind a forced layout. iOS and Android know theirs at
@@ -59,15 +64,9 @@ const initialMetrics: Metrics = initialWindowMetrics ?? windowWithoutInsets();
 /** Shared by both shells: the fixed locale's navigation, and the one overlay above every screen. */
 function Shell({ children, initialState }: { children: ReactNode; initialState?: InitialState }) {
   const navigation = useNavigationContainerRef<RootStackParamList>();
-  const { colors, text } = useTheme();
-  // The browser's title follows the patient's text size; native titles follow the system.
-  const options = useMemo(
-    () =>
-      typeof screenOptions === 'function'
-        ? (props: { navigation: { goBack(): void } }) => ({ ...screenOptions(props), headerTitleStyle: { color: colors.title, fontSize: text(18) } })
-        : screenOptions,
-    [colors, text],
-  );
+  const look = useTheme();
+  const options = useMemo(() => screenOptions(look), [look]);
+  const theme = useMemo(() => navigationTheme(look.colors), [look.colors]);
   const titleFocus = useScreenTitleFocus(navigation);
   return (
     <SafeAreaProvider initialMetrics={initialMetrics}>

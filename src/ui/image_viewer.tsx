@@ -331,7 +331,7 @@ function ViewerImage({ url, label }: { url: string; label: string }) {
 
 // The viewer is always white on black; only the text size follows the patient's setting.
 const useStyles = makeStyles(({ colors, text }) => ({
-  root: { flex: 1, backgroundColor: '#000000' },
+  root: { flex: 1, backgroundColor: colors.viewerBackground },
   stage: { flex: 1, overflow: 'hidden' },
   strip: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
   page: { position: 'absolute', top: 0 },
@@ -346,7 +346,7 @@ const useStyles = makeStyles(({ colors, text }) => ({
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingHorizontal: 8,
-    backgroundColor: 'rgba(0,0,0,0.5)',
+    backgroundColor: colors.viewerBar,
   },
   bottomBar: {
     position: 'absolute',
@@ -355,7 +355,7 @@ const useStyles = makeStyles(({ colors, text }) => ({
     right: 0,
     flexDirection: 'row',
     justifyContent: 'space-around',
-    backgroundColor: 'rgba(0,0,0,0.5)',
+    backgroundColor: colors.viewerBar,
   },
   counter: { fontSize: text(FONT_HEADING), color: colors.textOnColor, paddingHorizontal: 8 },
   button: { minWidth: 64, minHeight: 44, paddingHorizontal: 12, alignItems: 'center', justifyContent: 'center' },

@@ -1,18 +1,18 @@
 // What the native and the browser overlays share: the box with the spinner or the toast.
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { useTextSizeFactor } from './font_scale';
 import { type LoadingState, SPINNER_NAME } from './loading';
-import { FONT_HEADING, OVERLAY_BOX_COLOR, TEXT_ON_COLOR } from './theme';
+import { FONT_HEADING, makeStyles, useTheme } from './theme';
 
 /** The spinner or the toast in its dark box. */
 export function OverlayBox({ shown }: { shown: LoadingState }) {
-  const factor = useTextSizeFactor();
+  const styles = useBoxStyles();
+  const { colors } = useTheme();
   return (
-    <View style={overlayStyles.box}>
+    <View style={styles.box}>
       {shown.kind === 'spinner' ? (
-        <ActivityIndicator size="large" color={TEXT_ON_COLOR} accessibilityLabel={SPINNER_NAME} testID="loading-spinner" />
+        <ActivityIndicator size="large" color={colors.textOnColor} accessibilityLabel={SPINNER_NAME} testID="loading-spinner" />
       ) : shown.kind === 'toast' ? (
-        <Text style={[overlayStyles.toast, factor !== 1 && { fontSize: FONT_HEADING * factor }]} testID="toast">
+        <Text style={styles.toast} testID="toast">
           {shown.text}
         </Text>
       ) : null}
@@ -20,14 +20,18 @@ export function OverlayBox({ shown }: { shown: LoadingState }) {
   );
 }
 
-export const overlayStyles = StyleSheet.create({
-  fill: { flex: 1 },
-  center: { alignItems: 'center', justifyContent: 'center' },
+const useBoxStyles = makeStyles(({ colors, text }) => ({
   box: {
     maxWidth: '80%',
     borderRadius: 5,
     padding: 15,
-    backgroundColor: OVERLAY_BOX_COLOR,
+    backgroundColor: colors.overlayBox,
   },
-  toast: { color: TEXT_ON_COLOR, fontSize: FONT_HEADING, textAlign: 'center' },
+  toast: { color: colors.textOnColor, fontSize: text(FONT_HEADING), textAlign: 'center' },
+}));
+
+/** The layers the box is centred in. */
+export const overlayStyles = StyleSheet.create({
+  fill: { flex: 1 },
+  center: { alignItems: 'center', justifyContent: 'center' },
 });

@@ -2,7 +2,7 @@
 // RefreshControl (iOS shows the refresh texts as its title, Android a spinner only) and a
 // load-more footer. The browser build has its own gesture (pull_to_refresh_list.web.tsx).
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Platform, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Platform, RefreshControl, Text, View } from 'react-native';
 import {
   FOOTER_TEXT,
   LIST_WINDOW_SIZE,
@@ -12,7 +12,7 @@ import {
   useFooterState,
   useFirstRowsNearTop,
 } from './pull_to_refresh_controller';
-import { FONT_BODY, LABEL_GREY } from './theme';
+import { FONT_BODY, makeStyles } from './theme';
 
 export { PullToRefreshController, PULL_TEXTS } from './pull_to_refresh_controller';
 export type { FooterState, PullToRefreshListProps } from './pull_to_refresh_controller';
@@ -26,6 +26,7 @@ const REFRESH_TITLE: Record<RefreshPhase, string> = {
 };
 
 export function PullToRefreshList<T>({ controller, onRefresh, onLoadMore, ...listProps }: PullToRefreshListProps<T>) {
+  const styles = useStyles();
   const footer = useFooterState(controller);
   const firstRows = useFirstRowsNearTop(listProps.onScroll);
   const [phase, setPhase] = useState<RefreshPhase>('idle');
@@ -82,7 +83,7 @@ export function PullToRefreshList<T>({ controller, onRefresh, onLoadMore, ...lis
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, text }) => ({
   footer: { height: 50, alignItems: 'center', justifyContent: 'center' },
-  footerText: { fontSize: FONT_BODY, color: LABEL_GREY },
-});
+  footerText: { fontSize: text(FONT_BODY), color: colors.labelGrey },
+}));

@@ -3,7 +3,7 @@
 // refresh texts (as iOS does, since the browser stands in for the phone), pulling up at the end
 // arms the load-more footer. A drag longer than a tap cancels the press of the row under it.
 import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, type CellRendererProps, FlatList, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Animated, type CellRendererProps, FlatList, Text, View } from 'react-native';
 import {
   FOOTER_TEXT,
   LIST_WINDOW_SIZE,
@@ -16,8 +16,7 @@ import {
   useFirstRowsNearTop,
 } from './pull_to_refresh_controller';
 import { RowSizes } from './row_sizes.web';
-import { useFontScale } from './font_scale';
-import { FONT_BODY, LABEL_GREY } from './theme';
+import { FONT_BODY, stylesForTheme, useTheme } from './theme';
 
 export { PullToRefreshController, PULL_TEXTS } from './pull_to_refresh_controller';
 export type { FooterState, PullToRefreshListProps } from './pull_to_refresh_controller';
@@ -74,6 +73,8 @@ function MeasuredCell({ index, style, children, onFocusCapture }: CellRendererPr
 }
 
 export function PullToRefreshList<T>({ controller, onRefresh, onLoadMore, style, ...listProps }: PullToRefreshListProps<T>) {
+  const theme = useTheme();
+  const styles = listStyles(theme);
   const footer = useFooterState(controller);
   const firstRows = useFirstRowsNearTop(listProps.onScroll);
   // Every batch of new row sizes draws the list once.
@@ -91,7 +92,7 @@ export function PullToRefreshList<T>({ controller, onRefresh, onLoadMore, style,
   // Above the default text size rows wrap to heights of their own, and the list's window, reckoned
   // from estimates for the rows not yet drawn, could come to rest over none of them: there each
   // row tells the list its size itself.
-  const measuredByList = useFontScale() !== 1;
+  const measuredByList = theme.fontScale !== 1;
   const [phase, setPhase] = useState<HeaderPhase>('idle');
   const [loadArmed, setLoadArmed] = useState(false);
   const offset = useRef(new Animated.Value(0)).current;
@@ -303,7 +304,7 @@ export function PullToRefreshList<T>({ controller, onRefresh, onLoadMore, style,
     <View ref={wrapperRef} style={[styles.wrapper, style]}>
       <Animated.View style={[styles.header, { height: headerHeight }]} pointerEvents="none" testID="pull-to-refresh-header">
         <View style={styles.headerRow}>
-          {phase === 'refreshing' && <ActivityIndicator size="small" color={LABEL_GREY} />}
+          {phase === 'refreshing' && <ActivityIndicator size="small" color={theme.colors.labelGrey} />}
           <Text style={styles.text} testID="pull-to-refresh-header-text" aria-hidden={headerHidden}>
             {HEADER_TEXT[phase]}
           </Text>
@@ -335,7 +336,7 @@ export function PullToRefreshList<T>({ controller, onRefresh, onLoadMore, style,
   );
 }
 
-const styles = StyleSheet.create({
+const listStyles = stylesForTheme(({ colors, text }) => ({
   wrapper: { flex: 1, overflow: 'hidden' },
   header: {
     position: 'absolute',
@@ -355,5 +356,5 @@ const styles = StyleSheet.create({
   },
   content: { flex: 1 },
   footer: { height: 50, alignItems: 'center', justifyContent: 'center' },
-  text: { fontSize: FONT_BODY, color: LABEL_GREY },
-});
+  text: { fontSize: text(FONT_BODY), color: colors.labelGrey },
+}));

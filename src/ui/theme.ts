@@ -5,40 +5,6 @@ import { StyleSheet } from 'react-native';
 import { useHighContrast } from './contrast';
 import { useFontScale, useTextSizeFactor } from './font_scale';
 
-export const PAGE_BACKGROUND = '#F3F4FC';
-export const TITLE_COLOR = '#131313';
-export const TEXT_COLOR = '#333333';
-export const BLUE = '#0068FF';
-/** Labels and secondary text. */
-export const LABEL_GREY = '#8C8C8C';
-/** The action bar of a follow-up that cannot be acted on. */
-export const BAR_GREY = '#979797';
-export const DIVIDER_COLOR = '#E5E5E5';
-/** Cards, bars and tiles that sit on the page background. */
-export const SURFACE = '#FFFFFF';
-/** Text and spinners drawn on a coloured or dark ground. */
-export const TEXT_ON_COLOR = '#FFFFFF';
-/** The label of a tab that is not selected. */
-export const TAB_INACTIVE_COLOR = '#666666';
-/** The plus sign of the upload screen's add tile. */
-export const ADD_MARK_COLOR = '#B0B3C0';
-/** The bars of the placeholder cards shown while a screen's first load is under way. */
-export const PLACEHOLDER_COLOR = '#E6E8F0';
-/** Why a photo failed to go up. */
-export const FAILED_COLOR = '#D93025';
-/** The bar that offers to undo a removal, and its action. */
-export const UNDO_BAR_COLOR = '#333333';
-export const UNDO_ACTION_COLOR = '#7FB5FF';
-/** The box behind the loading spinner and the toast. */
-export const OVERLAY_BOX_COLOR = 'rgba(0,0,0,0.8)';
-
-// The action sheet keeps the iOS system sheet's colours on every platform.
-export const SHEET_BACKDROP = 'rgba(0, 0, 0, 0.4)';
-export const SHEET_BACKGROUND = '#F7F7F8';
-export const SHEET_DIVIDER = '#C8C7CC';
-export const SHEET_PRESSED = '#E5E5EA';
-export const SHEET_ACTION_COLOR = '#007AFF';
-
 /** Body text: rows, contents, notes and secondary lines. */
 export const FONT_BODY = 14;
 /** Headings, tab labels and texts that stand alone: the toast, an empty list's notice. */
@@ -53,30 +19,44 @@ export const CARD_RADIUS = 10;
 export const CARD_INSET = 15;
 
 /** A white card with rounded corners and the inner inset; callers add their margins. */
-export const cardStyle = {
-  backgroundColor: SURFACE,
-  borderRadius: CARD_RADIUS,
-  padding: CARD_INSET,
-} as const;
+export function cardStyle(colors: Readonly<Colors>) {
+  return { backgroundColor: colors.surface, borderRadius: CARD_RADIUS, padding: CARD_INSET } as const;
+}
 
-/** Every colour of the module, by role. */
+/**
+ * Every colour of the module, by role. Screens read them from the current look (`useTheme`,
+ * `makeStyles`), never as constants, so that the look for more contrast reaches every one.
+ */
 export interface Colors {
   pageBackground: string;
   title: string;
   text: string;
   blue: string;
+  /** Labels and secondary text. */
   labelGrey: string;
+  /** The action bar of a follow-up that cannot be acted on. */
   barGrey: string;
   divider: string;
+  /** Cards, bars and tiles that sit on the page background. */
   surface: string;
+  /** Text and spinners drawn on a coloured or dark ground. */
   textOnColor: string;
+  /** The label of a tab that is not selected. */
   tabInactive: string;
+  /** The plus sign of the upload screen's add tile. */
   addMark: string;
+  /** The bars of the placeholder cards shown while a screen's first load is under way. */
   placeholder: string;
+  /** Why a photo failed to go up. */
   failed: string;
+  /** The bar that offers to undo a removal, and its action. */
   undoBar: string;
   undoAction: string;
+  /** The box behind the loading spinner and the toast. */
   overlayBox: string;
+  /** The photo viewer, white on black in every look, and its bars over the photo. */
+  viewerBackground: string;
+  viewerBar: string;
   sheetBackdrop: string;
   sheetBackground: string;
   sheetDivider: string;
@@ -86,27 +66,30 @@ export interface Colors {
 
 /** The default look: the module's own colours. */
 export const DEFAULT_COLORS: Readonly<Colors> = {
-  pageBackground: PAGE_BACKGROUND,
-  title: TITLE_COLOR,
-  text: TEXT_COLOR,
-  blue: BLUE,
-  labelGrey: LABEL_GREY,
-  barGrey: BAR_GREY,
-  divider: DIVIDER_COLOR,
-  surface: SURFACE,
-  textOnColor: TEXT_ON_COLOR,
-  tabInactive: TAB_INACTIVE_COLOR,
-  addMark: ADD_MARK_COLOR,
-  placeholder: PLACEHOLDER_COLOR,
-  failed: FAILED_COLOR,
-  undoBar: UNDO_BAR_COLOR,
-  undoAction: UNDO_ACTION_COLOR,
-  overlayBox: OVERLAY_BOX_COLOR,
-  sheetBackdrop: SHEET_BACKDROP,
-  sheetBackground: SHEET_BACKGROUND,
-  sheetDivider: SHEET_DIVIDER,
-  sheetPressed: SHEET_PRESSED,
-  sheetAction: SHEET_ACTION_COLOR,
+  pageBackground: '#F3F4FC',
+  title: '#131313',
+  text: '#333333',
+  blue: '#0068FF',
+  labelGrey: '#8C8C8C',
+  barGrey: '#979797',
+  divider: '#E5E5E5',
+  surface: '#FFFFFF',
+  textOnColor: '#FFFFFF',
+  tabInactive: '#666666',
+  addMark: '#B0B3C0',
+  placeholder: '#E6E8F0',
+  failed: '#D93025',
+  undoBar: '#333333',
+  undoAction: '#7FB5FF',
+  overlayBox: 'rgba(0,0,0,0.8)',
+  viewerBackground: '#000000',
+  viewerBar: 'rgba(0,0,0,0.5)',
+  // The action sheet keeps the iOS system sheet's colours on every platform.
+  sheetBackdrop: 'rgba(0, 0, 0, 0.4)',
+  sheetBackground: '#F7F7F8',
+  sheetDivider: '#C8C7CC',
+  sheetPressed: '#E5E5EA',
+  sheetAction: '#007AFF',
 };
 
 /**
@@ -168,7 +151,7 @@ export function contrastRatio(a: string, b: string): number {
 
 /**
  * The current look's colour for the role that `color` has in the default look, for callers that
- * hand a default colour on (a bar given BAR_GREY, say). A colour of no role stays as it is.
+ * hand a default colour on (a bar given the default grey, say). A colour of no role stays as it is.
  */
 export function colorInLook(colors: Readonly<Colors>, color: string): string {
   const role = (Object.keys(DEFAULT_COLORS) as (keyof Colors)[]).find(key => DEFAULT_COLORS[key] === color);

@@ -1,7 +1,7 @@
 // Home screen of the `main` entry: the two follow-up type tabs, and this entry's end of the host
 // channel. Nothing is requested before the host has sent the token.
 import { useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useWindowDimensions, View } from 'react-native';
 import { useNavigationState } from '@react-navigation/native';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { backToNative, handBackToNative } from '../../host/back_to_native';
@@ -16,7 +16,7 @@ import { KeyboardTabBar } from '../../ui/keyboard_tab_bar';
 import { FollowUpList } from '../view/follow_up_list';
 import { firstPageSettled, preloadFirstPage } from '../view/first_page_preload';
 import { type PageProps, TAB_TITLES, type TabTitle, type TypeTabParamList } from './routes';
-import { FONT_HEADING, PAGE_BACKGROUND, SURFACE, useTheme } from '../../ui/theme';
+import { FONT_HEADING, makeStyles, useTheme } from '../../ui/theme';
 
 const TAB_BAR_HEIGHT = 48;
 /**
@@ -85,6 +85,7 @@ export function FollowUpTypeListPage({ navigation }: PageProps<'FollowUpTypeList
   }, [backPress]);
 
   const { colors, fontScale, text } = useTheme();
+  const styles = useStyles();
   const windowWidth = useWindowDimensions().width;
   const tabOptions = useMemo(
     () => ({
@@ -127,7 +128,7 @@ export function FollowUpTypeListPage({ navigation }: PageProps<'FollowUpTypeList
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: PAGE_BACKGROUND },
-  emptyTabBar: { height: TAB_BAR_HEIGHT, backgroundColor: SURFACE },
-});
+const useStyles = makeStyles(({ colors }) => ({
+  page: { flex: 1, backgroundColor: colors.pageBackground },
+  emptyTabBar: { height: TAB_BAR_HEIGHT, backgroundColor: colors.surface },
+}));

@@ -87,7 +87,7 @@ export function ReportDetailPage({ route }: PageProps<'ReportDetailPage'>) {
 
 const useStyles = makeStyles(({ colors, text }) => ({
   page: { flex: 1, backgroundColor: colors.pageBackground },
-  card: { ...cardStyle, marginTop: CARD_INSET, marginHorizontal: CARD_INSET, alignItems: 'flex-start' },
+  card: { ...cardStyle(colors), marginTop: CARD_INSET, marginHorizontal: CARD_INSET, alignItems: 'flex-start' },
   bold: { fontSize: text(FONT_HEADING), fontWeight: 'bold', color: colors.title },
   content: { marginTop: 5, fontSize: text(FONT_BODY), color: colors.text },
   imageCell: { flex: 1, backgroundColor: colors.surface },

@@ -511,7 +511,7 @@ const useStyles = makeStyles(({ colors, text }) => ({
   imagesCard: {
     marginHorizontal: CARD_INSET,
     marginBottom: CARD_INSET,
-    ...cardStyle,
+    ...cardStyle(colors),
     alignItems: 'flex-start',
   },
   heading: { fontSize: text(FONT_HEADING), fontWeight: 'bold', color: colors.title },

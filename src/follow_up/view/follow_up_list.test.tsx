@@ -1,13 +1,15 @@
-import { FlatList, RefreshControl, Text } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, Text } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { ScriptedReply as Reply } from '../../../dev/api_server/server';
 import { EventBusManager, ReloadDataEvent } from '../../tool/event_bus_manager';
 import { setUserToken } from '../../tool/network_config';
 import { NetworkRequestManager } from '../../tool/network_request_manager';
 import { loading } from '../../ui/loading';
+import { contrastRatio, TEXT_CONTRAST } from '../../ui/theme';
 import type { FollowUpModel } from '../model/follow_up_model';
 import { fakeConnection } from '../../test_support/fake_connection';
 import { fakeNativeHost } from '../../test_support/fake_native_host';
+import { setHighContrast } from '../../test_support/high_contrast';
 import { FollowUpList } from './follow_up_list';
 import { LoadFailureView } from './load_state_view';
 import { preloadFirstPage, takeFirstPage } from './first_page_preload';
@@ -17,6 +19,13 @@ import { expectFailureShown, FAILURES, failureReply, letTimeOut, useFakeClock } 
 import { setupTestApi } from '../../test_support/test_api';
 
 const ctx = setupTestApi({ token: 'token-a' });
+
+// The factor styles multiply font sizes by: 1 on iOS and Android, the browser's text scale there.
+const mockTextSize = { factor: 1 };
+jest.mock('../../ui/font_scale', () => ({
+  ...jest.requireActual('../../ui/font_scale'),
+  useTextSizeFactor: () => mockTextSize.factor,
+}));
 
 /** Page n holds ten rows with ids n*100 .. n*100+9. */
 const tenPerPage = (request: { query: URLSearchParams }): Reply => {
@@ -358,5 +367,55 @@ describe('page 1 sent before the list mounts', () => {
     // Still kept for a list of its own type, once.
     expect(takeFirstPage('肿瘤随访')).toBeDefined();
     expect(takeFirstPage('肿瘤随访')).toBeUndefined();
+  });
+});
+
+describe('the list\'s notices in each look', () => {
+  afterEach(() => {
+    setHighContrast(false);
+    mockTextSize.factor = 1;
+  });
+
+  /** The colour of the nearest view behind `element` that paints one. */
+  function backgroundBehind(element: ReturnType<typeof screen.getByText>): string {
+    for (let node = element.parent; node; node = node.parent) {
+      const color: unknown = StyleSheet.flatten(node.props.style)?.backgroundColor;
+      if (typeof color === 'string') return color;
+    }
+    throw new Error('nothing behind the text paints a background');
+  }
+
+  test.each([
+    [
+      'the end of the list',
+      '没有更多数据了',
+      14,
+      async () => {
+        ctx.api.intercept = request => (request.query.get('pageNo') === '2' ? listPage([]) : tenPerPage(request));
+        await showFirstPage();
+        reachEnd();
+        await waitFor(() => expect(footerText()).toBe('没有更多数据了'));
+      },
+    ],
+    [
+      'an empty list',
+      '暂无数据',
+      15,
+      async () => {
+        ctx.api.intercept = () => listPage([]);
+        renderList();
+        await waitFor(() => expect(screen.getByText('暂无数据')).toBeTruthy());
+      },
+    ],
+  ])('%s keeps its grey by default, reaches AA with more contrast, and follows the text size', async (_name, notice, size, open) => {
+    mockTextSize.factor = 2;
+    await open();
+    expect(screen.getByText(notice)).toHaveStyle({ color: '#8C8C8C', fontSize: 2 * size });
+
+    setHighContrast(true);
+    const text = screen.getByText(notice);
+    const color = StyleSheet.flatten(text.props.style).color as string;
+    expect(contrastRatio(color, backgroundBehind(text))).toBeGreaterThanOrEqual(TEXT_CONTRAST);
+    expect(text).toHaveStyle({ color: '#6E6E6E', fontSize: 2 * size });
   });
 });

@@ -1,14 +1,14 @@
 // The follow-ups of one type, page by page: pull down to reload page 1, reach the end to load the
 // next page. The server decides the page size; an empty page is the only sign of the end.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import type { FollowUpModel } from '../model/follow_up_model';
 import { EventBusManager, ReloadDataEvent } from '../../tool/event_bus_manager';
 import { NetworkRequestManager } from '../../tool/network_request_manager';
 import { PullToRefreshController, PullToRefreshList } from '../../ui/pull_to_refresh_list';
 import { FollowUpListCell } from './follow_up_list_cell';
 import { TAB_TITLES } from '../page/routes';
-import { FONT_HEADING, LABEL_GREY, PAGE_BACKGROUND } from '../../ui/theme';
+import { FONT_HEADING, makeStyles } from '../../ui/theme';
 import { type Start, useRequest } from '../../ui/use_request';
 import { LoadFailureView, LoadingView } from './load_state_view';
 import { arrivedFirstPage, listMounted, takeFirstPage } from './first_page_preload';
@@ -18,6 +18,7 @@ const keyOf = (model: FollowUpModel, index: number) => `${model.followUpInfoId}:
 const renderRow = ({ item }: { item: FollowUpModel }) => <FollowUpListCell model={item} />;
 
 export function FollowUpList({ typeName }: { typeName: string }) {
+  const styles = useStyles();
   // Page 1 sent with the host's token may have come before this list mounted: then the first draw
   // already has its rows (its callbacks still run when the list takes the request over).
   const [modelList, setModelList] = useState<FollowUpModel[]>(() => arrivedFirstPage(typeName) ?? []);
@@ -124,8 +125,8 @@ export function FollowUpList({ typeName }: { typeName: string }) {
   );
 }
 
-const styles = StyleSheet.create({
-  list: { flex: 1, backgroundColor: PAGE_BACKGROUND },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: PAGE_BACKGROUND },
-  emptyText: { fontSize: FONT_HEADING, color: LABEL_GREY },
-});
+const useStyles = makeStyles(({ colors, text }) => ({
+  list: { flex: 1, backgroundColor: colors.pageBackground },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.pageBackground },
+  emptyText: { fontSize: text(FONT_HEADING), color: colors.labelGrey },
+}));

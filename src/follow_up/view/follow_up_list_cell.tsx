@@ -8,12 +8,15 @@ import type { FollowUpModel } from '../model/follow_up_model';
 import { FollowUpStatus } from '../model/follow_up_status';
 import { debugLog } from '../../tool/debug_log';
 import type { RootStackParamList } from '../page/routes';
-import { BLUE, CARD_INSET, cardStyle, colorInLook, FONT_BODY, FONT_HEADING, LABEL_GREY, stylesForTheme, useTheme } from '../../ui/theme';
+import { CARD_INSET, cardStyle, FONT_BODY, FONT_HEADING, stylesForTheme, useTheme } from '../../ui/theme';
+
+/** The record's two colours, by role: each look draws them in its own grey and blue. */
+type CellColor = 'grey' | 'blue';
 
 interface CellTexts {
   text1: string;
-  text2: { label: string; color: string };
-  text3: Array<{ text: string; color: string }>;
+  text2: { label: string; color: CellColor };
+  text3: Array<{ text: string; color: CellColor }>;
   text4: string;
 }
 
@@ -23,31 +26,31 @@ export function configTextWidget(model: FollowUpModel): CellTexts {
   const text4 = `随访医生:${model.doctorName}`;
   switch (model.followUpStatus) {
     case FollowUpStatus.WAIT:
-      return { text1, text4, text2: { label: '上传', color: LABEL_GREY }, text3: [{ text: '随访进度:等待中', color: LABEL_GREY }] };
+      return { text1, text4, text2: { label: '上传', color: 'grey' }, text3: [{ text: '随访进度:等待中', color: 'grey' }] };
     case FollowUpStatus.IN_PROGRESS:
       return {
         text1,
         text4,
-        text2: { label: '上传', color: BLUE },
+        text2: { label: '上传', color: 'blue' },
         text3: [
-          { text: '随访进度:', color: LABEL_GREY },
-          { text: '进行中', color: BLUE },
+          { text: '随访进度:', color: 'grey' },
+          { text: '进行中', color: 'blue' },
         ],
       };
     case FollowUpStatus.FINISH:
       return {
         text1,
         text4,
-        text2: { label: '查看报告', color: BLUE },
-        text3: [{ text: `病情程度:${model.diseaseLevel}`, color: LABEL_GREY }],
+        text2: { label: '查看报告', color: 'blue' },
+        text3: [{ text: `病情程度:${model.diseaseLevel}`, color: 'grey' }],
       };
     default:
       // A state this module does not know yet: say it as the server does, with nothing highlighted.
       return {
         text1,
         text4,
-        text2: { label: '上传', color: LABEL_GREY },
-        text3: [{ text: `随访进度:${model.followUpStatus}`, color: LABEL_GREY }],
+        text2: { label: '上传', color: 'grey' },
+        text3: [{ text: `随访进度:${model.followUpStatus}`, color: 'grey' }],
       };
   }
 }
@@ -77,6 +80,7 @@ export const STACKED_ROW_SCALE = 1.5;
 const rowStyles = stylesForTheme(({ colors, fontScale, text }) => {
   const stacked = fontScale >= STACKED_ROW_SCALE;
   return {
+    card: { ...cardStyle(colors), marginTop: CARD_INSET, marginHorizontal: CARD_INSET },
     line: stacked ? { flexDirection: 'column', alignItems: 'flex-start' } : styles.line,
     // A stacked right side starts under its left side and reads left to right.
     right: stacked
@@ -94,11 +98,8 @@ const rowStyles = stylesForTheme(({ colors, fontScale, text }) => {
 function Cell({ model }: { model: FollowUpModel }) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const theme = useTheme();
-  const { colors, fontScale } = theme;
+  const { fontScale } = theme;
   const scaled = rowStyles(theme);
-  // The record's colours are the default look's; the current look may draw them stronger. The
-  // two it uses have styles of their own, made once, rather than a style object per row.
-  const tint = (color: string) => (color === BLUE ? scaled.blue : color === LABEL_GREY ? scaled.grey : { color: colorInLook(colors, color) });
   const { text1, text2, text3, text4 } = configTextWidget(model);
   const id = String(model.followUpInfoId);
   // At the default size every text keeps to one line, so all rows have one height; a larger text
@@ -113,7 +114,7 @@ function Cell({ model }: { model: FollowUpModel }) {
 
   return (
     <Pressable
-      style={styles.card}
+      style={scaled.card}
       onPress={onPress}
       testID={`follow-up-cell-${id}`}
       accessibilityRole="button"
@@ -124,14 +125,14 @@ function Cell({ model }: { model: FollowUpModel }) {
         <Text style={scaled.text1} numberOfLines={lines}>
           {text1}
         </Text>
-        <Text style={[scaled.right, tint(text2.color)]} testID="cell-action">
+        <Text style={[scaled.right, scaled[text2.color]]} testID="cell-action">
           {text2.label}
         </Text>
       </View>
       <View style={[scaled.line, styles.secondLine]}>
         <Text style={scaled.left} numberOfLines={lines} testID="cell-status">
           {text3.map(part => (
-            <Text key={part.text} style={tint(part.color)}>
+            <Text key={part.text} style={scaled[part.color]}>
               {part.text}
             </Text>
           ))}
@@ -148,7 +149,6 @@ function Cell({ model }: { model: FollowUpModel }) {
 export const FollowUpListCell = memo(Cell);
 
 const styles = StyleSheet.create({
-  card: { ...cardStyle, marginTop: CARD_INSET, marginHorizontal: CARD_INSET },
   line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   secondLine: { marginTop: 10 },
 });
