@@ -14,6 +14,8 @@ export interface ThrottleRelay {
   /** The server goes away: open connections are cut and new ones refused until `restore`. */
   cut(): void;
   restore(): void;
+  /** Resolves once this many client bytes in all have been forwarded to the server. */
+  whenForwarded(bytes: number): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -27,6 +29,15 @@ export async function startThrottleRelay(target: string, bytesPerSecond: number)
   let stalled = false;
   let down = false;
   const sockets = new Set<net.Socket>();
+  let forwarded = 0;
+  const waiting: { bytes: number; resolve: () => void }[] = [];
+  const count = (bytes: number) => {
+    forwarded += bytes;
+    for (const waiter of waiting.filter(w => forwarded >= w.bytes)) {
+      waiting.splice(waiting.indexOf(waiter), 1);
+      waiter.resolve();
+    }
+  };
 
   const server = net.createServer(client => {
     if (down) {
@@ -48,6 +59,7 @@ export async function startThrottleRelay(target: string, bytesPerSecond: number)
         const head = queue[0]!;
         const take = Math.min(head.length, Math.floor(allowance));
         upstream.write(head.subarray(0, take));
+        count(take);
         allowance -= take;
         queued -= take;
         if (take === head.length) queue.shift();
@@ -95,6 +107,10 @@ export async function startThrottleRelay(target: string, bytesPerSecond: number)
     },
     restore() {
       down = false;
+    },
+    whenForwarded(bytes) {
+      if (forwarded >= bytes) return Promise.resolve();
+      return new Promise(resolve => waiting.push({ bytes, resolve }));
     },
     close() {
       sockets.forEach(socket => socket.destroy());
