@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { CDPSession, Frame } from 'playwright-core';
-import { overlayGone, removeBuild, startHarness, type Harness } from './harness';
+import { drawn, overlayGone, removeBuild, startHarness, type Harness } from './harness';
 import { WELL_KNOWN_IDS } from '../dev/api_server/seed';
 import { solidPng } from '../src/test_support/png';
 import { listPage } from '../src/test_support/replies';
@@ -188,7 +188,7 @@ describe('accessibility', () => {
     await h.moduleFrame().waitForFunction(
       `matchMedia('(prefers-contrast: more)').matches === ${contrast === 'more'}`,
     );
-    await h.moduleFrame().waitForTimeout(50);
+    await drawn(h.moduleFrame());
   }
 
   /**
@@ -252,7 +252,9 @@ describe('accessibility', () => {
         await overlayGone(frame);
         // Each tab draws its label twice, one fading into the other as the selection moves; until
         // the fade ends, both show.
-        await frame.waitForTimeout(1200);
+        await frame.waitForFunction(() =>
+          Array.from(document.querySelectorAll('[role="tab"] *')).every(node => ['0', '1'].includes(getComputedStyle(node).opacity)),
+        );
         return frame;
       },
     },

@@ -2,7 +2,7 @@
 import { after, before, beforeEach, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { CDPSession, Frame, Request } from 'playwright-core';
-import { overlayGone, removeBuild, startHarness, type Harness } from './harness';
+import { drawn, overlayGone, removeBuild, startHarness, type Harness } from './harness';
 import { SEED_IDS } from '../dev/api_server/seed';
 
 const CHRONIC = '慢病随访';
@@ -63,10 +63,17 @@ describe('browsing follow-ups', () => {
     for (let i = 0; i < 20; i++) {
       const footer = await frame.getByTestId('pull-to-refresh-footer').textContent().catch(() => '');
       if (footer === '没有更多数据了') return;
+      const rows = await frame.locator('[data-testid^="follow-up-cell-"]').count();
       await frame.getByTestId('follow-up-list').evaluate(node => {
         node.scrollTop = node.scrollHeight;
       });
-      await frame.waitForTimeout(150);
+      // The next page's rows, or the footer's last word.
+      await frame.waitForFunction(
+        before =>
+          document.querySelectorAll('[data-testid^="follow-up-cell-"]').length > before ||
+          document.querySelector('[data-testid="pull-to-refresh-footer"]')?.textContent === '没有更多数据了',
+        rows,
+      );
       await overlayGone(frame);
     }
     assert.fail('the footer never said 没有更多数据了');
@@ -94,7 +101,8 @@ describe('browsing follow-ups', () => {
     const steps = 12;
     for (let i = 1; i <= steps; i++) {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (dy * i) / steps }] });
-      await h.page.waitForTimeout(16);
+      // One move a frame, as a thumb's come.
+      await h.page.evaluate(() => new Promise(resolve => requestAnimationFrame(resolve)));
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   }
@@ -129,7 +137,7 @@ describe('browsing follow-ups', () => {
       node.scrollTop = 0;
       node.scrollTop = node.scrollHeight;
     });
-    await frame.waitForTimeout(300);
+    await drawn(frame);
     assert.equal(pagesOf(CHRONIC).length, lastPage + 1);
     await h.page.screenshot({ path: '/tmp/browsing-list-end.png' });
   });
@@ -156,7 +164,9 @@ describe('browsing follow-ups', () => {
     const start = await centreOf(frame, `follow-up-cell-${SEED_IDS.patient1.chronic.wait[1]}`);
     const before = asks.length;
     await touchDrag(start.x, start.y, 40);
-    await frame.waitForTimeout(400);
+    // The header springs back shut; only then could a refresh have started.
+    await frame.waitForFunction(() => document.querySelector('[data-testid="pull-to-refresh-header"]')?.getBoundingClientRect().height === 0);
+    await drawn(frame);
     assert.equal(asks.length, before);
     assert.deepEqual((await texts()).filter(text => text !== '下拉刷新'), []);
   });
@@ -196,7 +206,7 @@ describe('browsing follow-ups', () => {
       await h.page.mouse.down();
       await h.page.mouse.move(x, y + dy, { steps: 8 });
       await h.page.mouse.up();
-      await frame.waitForTimeout(400);
+      await drawn(frame);
       assert.equal(await frame.getByText('上传报告').count(), 0);
       await frame.getByTestId(`follow-up-cell-${id}`).click();
       await frame.getByText('上传报告').first().waitFor();

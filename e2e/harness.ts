@@ -134,3 +134,16 @@ export function removeBuild(): void {
 
 /** Resolves once the loading overlay's spinner has gone from the module's frame. */
 export const overlayGone = (frame: Frame) => frame.getByTestId('loading-spinner').waitFor({ state: 'detached' });
+
+/**
+ * Resolves once the module has drawn what the last input caused: two animation frames later (the
+ * input's handlers run before the first, React's commit is painted by the second), with every CSS
+ * animation on the page (a sheet's or a dialog's fade) run to its end.
+ */
+export async function drawn(frame: Frame): Promise<void> {
+  // As text: tsx names the functions it compiles with a helper the page does not have.
+  await frame.evaluate(`(async () => {
+    for (let i = 0; i < 2; i++) await new Promise(resolve => requestAnimationFrame(resolve));
+    await Promise.all(document.getAnimations().map(animation => animation.finished.catch(() => undefined)));
+  })()`);
+}

@@ -22,6 +22,8 @@ declare global {
 const CHANNEL = resolveBuildSettings(process.env).HOST_CHANNEL;
 const HELD_AT_MOST = 100;
 const TOO_MANY = 'MYLOG not ready: too many calls before ready';
+/** The id of the call that closes a test's record of replies. */
+const LAST_CALL = 1_000_000;
 
 // The whole host: an iframe on the module, `calls` GET_INFO calls posted on its load event, and
 // every message of the module (but its debug lines) kept in order of arrival.
@@ -90,12 +92,21 @@ describe('module embedded by a host page on another origin', () => {
     return h.page;
   }
 
-  /** The module's messages once `count` replies have come, and a little while after. */
+  /**
+   * The module's messages once `count` replies have come, and up to the reply to one more call
+   * posted after them, which is left out: a second reply to any earlier call comes before it.
+   */
   async function receivedWith(page: Page, count: number): Promise<Message[]> {
     await page.waitForFunction(n => window.received.filter(m => m.kind === 'reply').length >= n, count);
-    // A second reply to any call would come within this.
-    await page.waitForTimeout(500);
-    return page.evaluate(() => window.received);
+    await page.evaluate(
+      ({ channel, id }) => {
+        const frame = document.querySelector('iframe')!;
+        frame.contentWindow!.postMessage({ channel, kind: 'call', id, method: 'GET_INFO', arguments: null }, new URL(frame.src).origin);
+      },
+      { channel: CHANNEL, id: LAST_CALL },
+    );
+    await page.waitForFunction(id => window.received.some(m => m.kind === 'reply' && m.id === id), LAST_CALL);
+    return page.evaluate(id => window.received.filter(m => m.id !== id), LAST_CALL);
   }
 
   const ready = { channel: CHANNEL, kind: 'ready', entry: 'main' };

@@ -7,7 +7,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Frame, Request } from 'playwright-core';
-import { overlayGone, removeBuild, startHarness, type Harness } from './harness';
+import { drawn, overlayGone, removeBuild, startHarness, type Harness } from './harness';
 import { SEED_IDS, WELL_KNOWN_IDS } from '../dev/api_server/seed';
 import { solidPng } from '../src/test_support/png';
 
@@ -152,7 +152,7 @@ describe('report upload', () => {
     // The sheet itself, then closed by a tap beside it.
     await frame.getByRole('button', { name: '添加图片' }).click();
     await frame.getByTestId('action-sheet').waitFor();
-    await frame.waitForTimeout(400); // the sheet's fade-in
+    await drawn(frame); // the sheet's fade-in
     await h.page.screenshot({ path: `${ARTIFACTS}/upload-action-sheet.png` });
     await frame.getByTestId('action-sheet-backdrop').click({ position: { x: 20, y: 20 } });
     await frame.getByTestId('action-sheet').waitFor({ state: 'detached' });
@@ -170,7 +170,7 @@ describe('report upload', () => {
     await frame.getByRole('button', { name: '提  交' }).click();
     const dialog = frame.getByTestId('confirm-dialog');
     await dialog.getByText('确认提交2张图片？提交后不能修改').waitFor();
-    await frame.waitForTimeout(400); // the dialog's fade-in
+    await drawn(frame); // the dialog's fade-in
     await h.page.screenshot({ path: `${ARTIFACTS}/upload-confirm.png` });
     await dialog.getByRole('button', { name: '提交' }).click();
     await frame.getByRole('button', { name: '添加图片' }).waitFor({ state: 'detached' });
@@ -266,7 +266,7 @@ describe('report upload', () => {
       frame.getByTestId('action-sheet').getByRole('button', { name: '相册' }).click(),
     ]);
     await chooser.setFiles([]);
-    await frame.waitForTimeout(300);
+    await drawn(frame);
     assert.equal(await tiles(frame).count(), 0);
     assert.equal(sent.filter(request => request.path === '/common/uploadFile').length, 0);
   });
@@ -301,7 +301,7 @@ describe('report upload', () => {
     await frame.getByTestId('page-body').evaluate(node => {
       node.scrollTop = node.scrollHeight;
     });
-    await frame.waitForTimeout(100);
+    await drawn(frame);
     assert.ok(Math.abs(await gapBelow(frame, 'action-bar')) < 1, 'the bar still sits at the bottom');
     assert.ok((await gapBelow(frame, 'notes-card')) >= 60, 'the note ends above the bar');
     await h.page.screenshot({ path: `${ARTIFACTS}/check-long-note-scrolled.png` });
