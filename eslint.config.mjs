@@ -27,6 +27,14 @@ export default tseslint.config(
     },
   },
   {
+    // The network layer draws nothing: it tells the patient through the feedback a shell hands it.
+    files: ['src/tool/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/ui/**', '**/ui'], message: 'src/tool imports nothing from src/ui.' }] }],
+    },
+  },
+  {
     // Fastify's async handlers return their answer; many need no await.
     files: ['dev/api_server/**'],
     rules: { '@typescript-eslint/require-await': 'off' },

@@ -12,8 +12,10 @@ import type { RootStackParamList } from './follow_up/page/routes';
 import { SCREEN_OPTIONS } from './follow_up/page/screen_options';
 import { refuseCallsOfUnknownEntries } from './host/native_start';
 import { HeaderBackArrow } from './ui/header_back_arrow';
+import { loading } from './ui/loading';
 import { LoadingOverlay } from './ui/loading_overlay';
 import { MainLandmark } from './ui/main_landmark';
+import { RequestScope } from './ui/request_scope';
 import { useScreenTitleFocus } from './ui/screen_focus';
 import { PAGE_BACKGROUND, TITLE_COLOR, useTheme } from './ui/theme';
 
@@ -72,9 +74,12 @@ function Shell({ children, initialState }: { children: ReactNode; initialState?:
   return (
     <SafeAreaProvider initialMetrics={initialMetrics}>
       <MainLandmark>
-        <NavigationContainer ref={navigation} {...titleFocus} theme={theme} initialState={initialState} documentTitle={{ enabled: false }}>
-          <Stack.Navigator screenOptions={options}>{children}</Stack.Navigator>
-        </NavigationContainer>
+        {/* The shell's requests: what its screens sent early, and the overlay the request layer tells. */}
+        <RequestScope feedback={loading}>
+          <NavigationContainer ref={navigation} {...titleFocus} theme={theme} initialState={initialState} documentTitle={{ enabled: false }}>
+            <Stack.Navigator screenOptions={options}>{children}</Stack.Navigator>
+          </NavigationContainer>
+        </RequestScope>
         <LoadingOverlay />
       </MainLandmark>
     </SafeAreaProvider>
