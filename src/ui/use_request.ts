@@ -88,45 +88,49 @@ export function useRequest<T>(options: RequestOptions<T>): Request<T> {
 
   useEffect(() => (earlyKey === undefined ? undefined : cache?.showing(earlyKey)), [cache, earlyKey]);
 
-  const run = useCallback(
-    async (start: Start<T>, handlers: AnswerHandlers<T> = {}, { combine, early = false }: RunOptions<T> = {}): Promise<void> => {
-      const { overlay = true, latestOnly = false, earlyKey: key, ...answerOptions } = latest.current;
-      const call = ++generation.current;
-      lastSent.current = call;
-      inFlight.current += 1;
-      const current = () => !latestOnly || call === generation.current;
-      const retry = () => {
-        // A retry while a run is under way sends nothing new.
-        if (inFlight.current === 0) void run(start, handlers, { combine });
-      };
-      const taken = early && key !== undefined ? cache?.take(key) : undefined;
+  const run = useCallback<Request<T>['run']>(
+    (...args) => {
+      // Named, so that a failure's retry can send again.
+      async function send(start: Start<T>, handlers: AnswerHandlers<T> = {}, { combine, early = false }: RunOptions<T> = {}): Promise<void> {
+        const { overlay = true, latestOnly = false, earlyKey: key, ...answerOptions } = latest.current;
+        const call = ++generation.current;
+        lastSent.current = call;
+        inFlight.current += 1;
+        const current = () => !latestOnly || call === generation.current;
+        const retry = () => {
+          // A retry while a run is under way sends nothing new.
+          if (inFlight.current === 0) void send(start, handlers, { combine });
+        };
+        const taken = early && key !== undefined ? cache?.take(key) : undefined;
 
-      if (overlay && !taken) loading.show();
-      if (mounted.current) setState(LOADING);
-      let answer;
-      try {
-        answer = await requestAnswer(taken ?? start, answerOptions, {
-          settle: () => {
-            if (overlay && (current() || lastSent.current === call)) loading.dismiss();
-          },
-          counts: current,
-        });
-      } finally {
-        inFlight.current -= 1;
-      }
+        if (overlay && !taken) loading.show();
+        if (mounted.current) setState(LOADING);
+        let answer;
+        try {
+          answer = await requestAnswer(taken ?? start, answerOptions, {
+            settle: () => {
+              if (overlay && (current() || lastSent.current === call)) loading.dismiss();
+            },
+            counts: current,
+          });
+        } finally {
+          inFlight.current -= 1;
+        }
 
-      if (!current() || !mounted.current) return;
-      if (answer === null) {
-        setState(IDLE);
-      } else if ('value' in answer) {
-        const loaded = answer.value;
-        setValue(held => (combine ? combine(held, loaded) : loaded));
-        setState(LOADED);
-        handlers.loaded?.(loaded);
-      } else {
-        setState({ status: 'failed', failure: answer.failure, retry });
-        handlers.failed?.(answer.failure);
+        if (!current() || !mounted.current) return;
+        if (answer === null) {
+          setState(IDLE);
+        } else if ('value' in answer) {
+          const loaded = answer.value;
+          setValue(held => (combine ? combine(held, loaded) : loaded));
+          setState(LOADED);
+          handlers.loaded?.(loaded);
+        } else {
+          setState({ status: 'failed', failure: answer.failure, retry });
+          handlers.failed?.(answer.failure);
+        }
       }
+      return send(...args);
     },
     [mounted, cache],
   );
