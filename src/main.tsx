@@ -74,12 +74,9 @@ function Shell({ children, initialState }: { children: ReactNode; initialState?:
   return (
     <SafeAreaProvider initialMetrics={initialMetrics}>
       <MainLandmark>
-        {/* The shell's requests: what its screens sent early, and the overlay the request layer tells. */}
-        <RequestScope feedback={loading}>
-          <NavigationContainer ref={navigation} {...titleFocus} theme={theme} initialState={initialState} documentTitle={{ enabled: false }}>
-            <Stack.Navigator screenOptions={options}>{children}</Stack.Navigator>
-          </NavigationContainer>
-        </RequestScope>
+        <NavigationContainer ref={navigation} {...titleFocus} theme={theme} initialState={initialState} documentTitle={{ enabled: false }}>
+          <RequestScope feedback={loading}><Stack.Navigator screenOptions={options}>{children}</Stack.Navigator></RequestScope>
+        </NavigationContainer>
         <LoadingOverlay />
       </MainLandmark>
     </SafeAreaProvider>
