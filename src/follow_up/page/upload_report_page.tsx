@@ -17,6 +17,7 @@ import { failureText } from '../../ui/request_failure';
 import { CARD_INSET, cardStyle, FONT_HEADING, makeStyles } from '../../ui/theme';
 import { type RequestState, useRequest } from '../../ui/use_request';
 import { UploadStatus } from '../model/follow_up_status';
+import type { FollowUpUploadImageRequestModel } from '../model/follow_up_upload_image_request_model';
 import { FollowUpUploadInfoModel } from '../model/follow_up_upload_info_model';
 import { BarPage, BottomBar, FollowUpItemsCard } from '../view/follow_up_detail_layout';
 import { LoadFailureView, LoadingView } from '../view/load_state_view';
@@ -47,10 +48,10 @@ export function UploadReportPage({ route }: PageProps<'UploadReportPage'>) {
     ? photos.uploaded.map(tile => tile.record.imageUrl)
     : model.followUpReviewImageList.map(image => image.imageUrl);
 
-  // Every action of the patient's on the page ends the offer to undo a removal.
-  // The browser build picks too: it stands in for the phone in the simulator and serves web hosts.
+  // Each of the patient's actions on the page ends the offer to undo a removal.
   const showActionSheet = () => {
     queue.forgetRemoved();
+    // The browser build picks too: it stands in for the phone in the simulator and serves web hosts.
     if (Platform.OS === 'ios' || Platform.OS === 'android' || Platform.OS === 'web') setSheetVisible(true);
   };
 
@@ -151,7 +152,7 @@ function useReportSubmit(queue: UploadQueue, reload: (then: () => void) => void)
   });
   const [confirming, setConfirming] = useState(false);
 
-  const uploadReportRequest = (list: ReturnType<UploadQueue['submission']>) =>
+  const uploadReportRequest = (list: FollowUpUploadImageRequestModel[]) =>
     void submit.run((onError, onSuccess) => NetworkRequestManager().followUpUploadImageRequest(list, onError, onSuccess), {
       loaded: () => reload(() => loading.toast('提交成功')),
       failed: failure => reload(() => loading.toast(failureText(failure))),
