@@ -36,8 +36,8 @@ export function UploadReportPage({ route }: PageProps<'UploadReportPage'>) {
   const { queue, photos } = useUploadQueue(followUpInfoId);
   // The follow-up's photos go when the page closes; uploads under way still run to their end.
   useEffect(() => uploadQueues.show(followUpInfoId), [followUpInfoId]);
-  const { info, getFollowUpUploadInfoRequest } = useUploadInfo(followUpInfoId);
-  const submit = useReportSubmit(queue, then => getFollowUpUploadInfoRequest(followUpInfoId, then));
+  const { info, getFollowUpUploadInfo } = useUploadInfo(followUpInfoId);
+  const submit = useReportSubmit(queue, getFollowUpUploadInfo);
   const [sheetVisible, setSheetVisible] = useState(false);
   // The photo the full-screen viewer shows, if it is open.
   const [viewing, setViewing] = useState<number | null>(null);
@@ -48,11 +48,13 @@ export function UploadReportPage({ route }: PageProps<'UploadReportPage'>) {
     ? photos.uploaded.map(tile => tile.record.imageUrl)
     : model.followUpReviewImageList.map(image => image.imageUrl);
 
+  const showIOSActionSheet = () => setSheetVisible(true);
+
   // Each of the patient's actions on the page ends the offer to undo a removal.
   const showActionSheet = () => {
     queue.forgetRemoved();
     // The browser build picks too: it stands in for the phone in the simulator and serves web hosts.
-    if (Platform.OS === 'ios' || Platform.OS === 'android' || Platform.OS === 'web') setSheetVisible(true);
+    if (Platform.OS === 'ios' || Platform.OS === 'android' || Platform.OS === 'web') showIOSActionSheet();
   };
 
   const openViewer = (index: number) => {
@@ -123,13 +125,15 @@ function useUploadInfo(followUpInfoId: bigint) {
       failed: () => then?.(),
     });
 
+  const getFollowUpUploadInfo = (then?: () => void) => getFollowUpUploadInfoRequest(followUpInfoId, then);
+
   useEffect(() => {
-    getFollowUpUploadInfoRequest(followUpInfoId);
+    getFollowUpUploadInfo();
     // Loads once per mount; later loads follow a successful submit.
     // eslint-disable-next-line react-hooks/exhaustive-deps -- a re-render must not load again
   }, []);
 
-  return { info, getFollowUpUploadInfoRequest };
+  return { info, getFollowUpUploadInfo };
 }
 
 /** The items card, or in its place the first load's placeholder or its failure; the tiles stay below. */

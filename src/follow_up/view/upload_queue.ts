@@ -183,14 +183,14 @@ export class UploadQueue {
     const starting = new Set(
       next.pending.filter(tile => tile.status === 'waiting').slice(0, Math.max(0, MAX_UPLOADS_AT_ONCE - going)),
     );
-    if (starting.size > 0) next = { ...next, pending: next.pending.map(tile => (starting.has(tile) ? this.upload(tile) : tile)) };
+    if (starting.size > 0) next = { ...next, pending: next.pending.map(tile => (starting.has(tile) ? this.uploadImageRequst(tile) : tile)) };
     if (next === this.state) return;
     this.state = next;
     this.notify();
   }
 
   /** Sends the tile's photo; returns the tile as it is while the photo goes up. */
-  private upload(tile: PendingTile): PendingTile {
+  private uploadImageRequst(tile: PendingTile): PendingTile {
     const control = new AbortController();
     const progress = new UploadProgress();
     const { followUpInfoId } = this;
