@@ -58,6 +58,15 @@ export default tseslint.config(
     },
   },
   {
+    // The network layer draws nothing: it tells the patient through the feedback a shell hands it.
+    files: ['src/tool/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/ui/**', '**/ui'], message: 'src/tool imports nothing from src/ui.' }] }],
+      // (This replaces the theme's rule above for these files, which then import no theme at all.)
+    },
+  },
+  {
     // Fastify's async handlers return their answer; many need no await.
     files: ['dev/api_server/**'],
     rules: { '@typescript-eslint/require-await': 'off' },

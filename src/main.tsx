@@ -12,8 +12,10 @@ import type { RootStackParamList } from './follow_up/page/routes';
 import { SCREEN_OPTIONS } from './follow_up/page/screen_options';
 import { refuseCallsOfUnknownEntries } from './host/native_start';
 import { HeaderBackArrow } from './ui/header_back_arrow';
+import { loading } from './ui/loading';
 import { LoadingOverlay } from './ui/loading_overlay';
 import { MainLandmark } from './ui/main_landmark';
+import { RequestScope } from './ui/request_scope';
 import { useScreenTitleFocus } from './ui/screen_focus';
 import { type Theme as Look, useTheme } from './ui/theme';
 
@@ -72,7 +74,7 @@ function Shell({ children, initialState }: { children: ReactNode; initialState?:
     <SafeAreaProvider initialMetrics={initialMetrics}>
       <MainLandmark>
         <NavigationContainer ref={navigation} {...titleFocus} theme={theme} initialState={initialState} documentTitle={{ enabled: false }}>
-          <Stack.Navigator screenOptions={options}>{children}</Stack.Navigator>
+          <RequestScope feedback={loading}><Stack.Navigator screenOptions={options}>{children}</Stack.Navigator></RequestScope>
         </NavigationContainer>
         <LoadingOverlay />
       </MainLandmark>

@@ -1,5 +1,5 @@
 // The one render of the screen tests. A screen is the first page of a navigation stack whose other
-// routes are stand-ins that show how they were opened. Every test of a file that imports this
+// routes are stand-ins that show how they were opened, under a request scope as a shell's. Every test of a file that imports this
 // module has its output recorded from its start: `output` reads the current test's debug lines and
 // overlay states. The overlay itself is not drawn: its fade runs on timers outside React's act.
 import type { ComponentType, ReactElement } from 'react';
@@ -12,6 +12,8 @@ import type { PageProps, RootStackParamList } from '../follow_up/page/routes';
 import { SCREEN_OPTIONS } from '../follow_up/page/screen_options';
 import { addLogSink } from '../tool/debug_log';
 import { loading } from '../ui/loading';
+import { RequestCache } from '../ui/request_cache';
+import { RequestScope } from '../ui/request_scope';
 import { resetFontScale } from './font_scale';
 import { fakeConnection } from './fake_connection';
 import { recordOutput, type OutputRecord } from './output_record';
@@ -36,11 +38,13 @@ function Opened({ route }: { route: { name: string; params?: object } }) {
 }
 
 let current: OutputRecord | undefined;
+let cache: RequestCache | undefined;
 
 beforeEach(() => {
   // debugLog writes every line to the console as well; tests read them from `output`.
   jest.spyOn(console, 'log').mockImplementation(() => {});
   current = recordOutput({ addLogSink, loading });
+  cache = new RequestCache();
 });
 afterEach(() => {
   // A test that let a request time out ran on fake timers.
@@ -49,6 +53,8 @@ afterEach(() => {
   resetFontScale();
   current?.stop();
   current = undefined;
+  cache?.reset();
+  cache = undefined;
 });
 
 function record(): OutputRecord {
@@ -67,6 +73,12 @@ export const output = {
   toasts: (): string[] => record().toasts(),
 };
 
+/** The current test's request cache: the one its screens are drawn with, as a shell's would be. */
+export function testRequestCache(): RequestCache {
+  if (!cache) throw new Error('the request cache exists only while a test runs');
+  return cache;
+}
+
 export interface ScreenOptions<Name extends RouteName> {
   params?: RootStackParamList[Name];
   /** Routes that are real screens too; every other route is a stand-in (testID "opened"). */
@@ -84,21 +96,23 @@ export function renderScreen<Name extends RouteName>(
 ) {
   return render(
     <SafeAreaProvider>
-      <NavigationContainer>
-        <Stack.Navigator initialRouteName={name}>
-          {ROUTES.map(route =>
-            route !== name ? (
-              <Stack.Screen key={route} name={route} component={(screens[route] ?? Opened) as AnyScreen} />
-            ) : typeof page === 'function' ? (
-              <Stack.Screen key={route} name={route} component={page as AnyScreen} initialParams={params} options={SCREEN_OPTIONS[route]} />
-            ) : (
-              <Stack.Screen key={route} name={route} initialParams={params} options={SCREEN_OPTIONS[route]}>
-                {() => page}
-              </Stack.Screen>
-            ),
-          )}
-        </Stack.Navigator>
-      </NavigationContainer>
+      <RequestScope feedback={loading} cache={testRequestCache()}>
+        <NavigationContainer>
+          <Stack.Navigator initialRouteName={name}>
+            {ROUTES.map(route =>
+              route !== name ? (
+                <Stack.Screen key={route} name={route} component={(screens[route] ?? Opened) as AnyScreen} />
+              ) : typeof page === 'function' ? (
+                <Stack.Screen key={route} name={route} component={page as AnyScreen} initialParams={params} options={SCREEN_OPTIONS[route]} />
+              ) : (
+                <Stack.Screen key={route} name={route} initialParams={params} options={SCREEN_OPTIONS[route]}>
+                  {() => page}
+                </Stack.Screen>
+              ),
+            )}
+          </Stack.Navigator>
+        </NavigationContainer>
+      </RequestScope>
     </SafeAreaProvider>,
   );
 }

@@ -151,14 +151,17 @@ export function loadNetworkLayer(baseUrl: string): NetworkLayer {
   process.env.BASE_URL = baseUrl;
   try {
     jest.isolateModules(() => {
+      const loading = (require('../ui/loading') as typeof import('../ui/loading')).loading;
       modules = {
         manager: require('../tool/network_request_manager'),
         core: require('../tool/request_core'),
         api: require('../tool/network_api_manager'),
         config: require('../tool/network_config'),
-        loading: (require('../ui/loading') as typeof import('../ui/loading')).loading,
+        loading,
       };
       addLogSink = (require('../tool/debug_log') as typeof import('../tool/debug_log')).addLogSink;
+      // As a shell hands it: the layer's failures reach this copy's overlay.
+      (require('../tool/request_feedback') as typeof import('../tool/request_feedback')).handRequestFeedback(loading);
     });
   } finally {
     process.env.BASE_URL = saved;

@@ -9,7 +9,6 @@ import { FollowUpModel } from '../follow_up/model/follow_up_model';
 import { FollowUpReportModel } from '../follow_up/model/follow_up_report_model';
 import { FollowUpUploadImageRequestModel } from '../follow_up/model/follow_up_upload_image_request_model';
 import { FollowUpUploadInfoModel } from '../follow_up/model/follow_up_upload_info_model';
-import { loading } from '../ui/loading';
 import { debugLog } from './debug_log';
 import { formatText, JsonReadError } from './json';
 import { NetworkAPIManager } from './network_api_manager';
@@ -22,6 +21,7 @@ import {
   SuccessResultMap,
   UNREADABLE_REPLY_TOAST,
 } from './request_core';
+import { requestFeedback } from './request_feedback';
 import { ErrorCallback, ResponseResultManager } from './response_result_manager';
 import { makeUploadForm, PickedImage } from './upload_form';
 
@@ -62,8 +62,8 @@ async function operate(run: () => Promise<SilentFailure | null>): Promise<Silent
   } catch (error) {
     if (error instanceof CallbackFailure) throw error.cause;
     if (error instanceof JsonReadError) {
-      loading.dismiss();
-      loading.toast(UNREADABLE_REPLY_TOAST);
+      requestFeedback.dismiss();
+      requestFeedback.toast(UNREADABLE_REPLY_TOAST);
       return 'unreadable';
     }
     throw error;

@@ -1,12 +1,12 @@
 // The request core: the shared HTTP client and sendRequest, through which every request goes.
 import { NetworkAPIModel, NetworkRequestMethod } from '../common/model/network_api_model';
 import { NetworkResponseModel } from '../common/model/network_response_model';
-import { loading } from '../ui/loading';
 import { debugLog } from './debug_log';
 import { HttpError, send, type HttpResponse } from './http_transport';
 import { decodeJson, formatText, JsonObject, JsonValue } from './json';
 import { objectValue } from './json_reader';
 import { BASE_URL, USER_TOKEN } from './network_config';
+import { requestFeedback } from './request_feedback';
 
 export { CONNECT_TIMEOUT_MS, RECEIVE_TIMEOUT_MS } from './http_transport';
 
@@ -159,10 +159,10 @@ export async function sendRequest(model: NetworkAPIModel, control?: RequestContr
       debugLog(() => `MYLOG AxiosError: ${error.message}`);
       return null;
     }
-    loading.dismiss();
+    requestFeedback.dismiss();
     // The kind keeps the name hosts' log filters know it by.
     debugLog(() => `MYLOG AxiosError: ${error.message}`);
-    loading.toast(NETWORK_FAILURE_TOAST);
+    requestFeedback.toast(NETWORK_FAILURE_TOAST);
     return null;
   }
 

@@ -2,10 +2,19 @@ import { loading } from '../ui/loading';
 import { addLogSink } from './debug_log';
 import { decodeJson, JsonReadError, type JsonValue } from './json';
 import { ResultMap } from './request_core';
+import { handRequestFeedback } from './request_feedback';
 import { ResponseResultManager as R } from './response_result_manager';
 
-beforeAll(() => jest.spyOn(console, 'log').mockImplementation(() => {}));
-afterAll(() => loading.dismiss());
+// The overlay, as a shell hands it to the request layer.
+let takeFeedbackBack: () => void;
+beforeAll(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  takeFeedbackBack = handRequestFeedback(loading);
+});
+afterAll(() => {
+  takeFeedbackBack();
+  loading.dismiss();
+});
 
 /** A code-200 result map holding `result`, given as JSON text. */
 const ok = (result: string): ResultMap => ({ code: 200, result: decodeJson(result) });

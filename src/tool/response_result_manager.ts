@@ -5,11 +5,11 @@ import { FollowUpModel } from '../follow_up/model/follow_up_model';
 import { FollowUpReportModel } from '../follow_up/model/follow_up_report_model';
 import { FollowUpUploadImageRequestModel } from '../follow_up/model/follow_up_upload_image_request_model';
 import { FollowUpUploadInfoModel } from '../follow_up/model/follow_up_upload_info_model';
-import { loading } from '../ui/loading';
 import { debugLog } from './debug_log';
 import { JsonReadError, JsonValue } from './json';
 import { entry, objectValue, readFields, required, text } from './json_reader';
 import { ErrorResultMap, isSuccessResult, ResultMap, SuccessResultMap } from './request_core';
+import { requestFeedback } from './request_feedback';
 
 export type Outcome = ResultMap | null;
 export type ErrorCallback = (error: ErrorResultMap) => void;
@@ -100,8 +100,8 @@ export class ResponseResultManager {
         );
       } else if (typeof result === 'string') {
         debugLog(() => 'handleUploadFileResult' + result);
-        loading.dismiss();
-        loading.toast(result);
+        requestFeedback.dismiss();
+        requestFeedback.toast(result);
       } else {
         throw new JsonReadError('result: expected list or text');
       }

@@ -1,23 +1,22 @@
 // One request of a screen, end to end: the overlay around it, the server error's log line and
-// toast, and its state as a value the screen draws from. An answer for a closed screen changes no
-// screen state; the overlay, log lines and toasts behave the same either way.
-import { useCallback, useMemo, useRef, useState } from 'react';
-import { debugLog } from '../tool/debug_log';
-import type { ErrorResultMap, SilentFailure } from '../tool/network_request_manager';
+// toast, and what the screen draws from: the value it loaded last, kept through later loads and
+// failures, and how the latest run stands. It is the only holder of what the screen loaded. An
+// answer for a closed screen changes no screen state; the overlay, log lines and toasts behave the
+// same either way.
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { loading } from './loading';
-import { type RequestFailure, serverFailure, silentFailure } from './request_failure';
+import { type AnswerOptions, requestAnswer, type Start } from './request_answer';
+import type { RequestKey } from './request_cache';
+import type { RequestFailure } from './request_failure';
+import { useOptionalRequestCache } from './request_scope';
 import { useMounted } from './use_mounted';
 
-/** Starts one request operation with the two callbacks it takes. */
-export type Start<T> = (
-  onError: (error: ErrorResultMap) => void,
-  onSuccess: (value: T) => void,
-) => Promise<SilentFailure | null>;
+export type { Start } from './request_answer';
 
-export type RequestState<T> =
+export type RequestState =
   | { status: 'idle' }
   | { status: 'loading' }
-  | { status: 'loaded'; value: T }
+  | { status: 'loaded' }
   | { status: 'failed'; failure: RequestFailure; retry: () => void };
 
 /** What the screen does with an answer, while it is open. */
@@ -26,27 +25,20 @@ export interface AnswerHandlers<T> {
   failed?(failure: RequestFailure): void;
 }
 
-export interface RunOptions {
+export interface RunOptions<T> {
+  /** What the screen keeps of an answer, given what it holds; by default the answer itself. */
+  combine?: (held: T | undefined, answer: T) => T;
   /**
-   * The request was sent before this run, with the overlay shown then (a page sent early and taken
-   * over here): the run does not show it again, which could cover a toast the request has already
-   * put up or leave a spinner up after it ended. A retry shows it as usual.
+   * Takes over the request the shell sent early under `earlyKey`, if it did, instead of sending:
+   * its spinner is up already. A retry sends anew.
    */
-  overlayShown?: boolean;
+  early?: boolean;
 }
 
-type Answer<T> = { value: T } | { failure: RequestFailure };
-
-export interface RequestOptions<T> {
-  /** The debug line of a server error; made only when it is written, so never in a release build. */
-  errorLine: (error: ErrorResultMap) => string;
-  /** The debug lines of an answer, made only when they are written. */
-  loadedLines?: (value: T) => string[];
-  /** Whether a server error is also told by a toast (default true). */
-  toastServerError?: boolean;
+export interface RequestOptions<T> extends AnswerOptions<T> {
   /**
    * Whether the loading overlay covers the screen while it runs (default true). It takes every
-   * touch, so requests that show their own progress (photo uploads) go without it.
+   * touch, so requests that show their own progress go without it.
    */
   overlay?: boolean;
   /**
@@ -54,97 +46,104 @@ export interface RequestOptions<T> {
    * spinner only when no later request has been sent.
    */
   latestOnly?: boolean;
+  /**
+   * Where the shell may send this screen's first request before the screen mounts (its request
+   * cache). While the screen is mounted nothing is sent early under it, and its first draw has an
+   * answer that came before.
+   */
+  earlyKey?: RequestKey<T>;
 }
 
 export interface Request<T> {
-  state: RequestState<T>;
+  /** The value loaded last, kept through later loads and failures; undefined before the first. */
+  value: T | undefined;
+  state: RequestState;
   /** Sends; resolves once the operation has ended, however it ended. */
-  run: (start: Start<T>, handlers?: AnswerHandlers<T>, runOptions?: RunOptions) => Promise<void>;
+  run: (start: Start<T>, handlers?: AnswerHandlers<T>, runOptions?: RunOptions<T>) => Promise<void>;
   /** Makes the answers under way out of date, as a newer run would (with `latestOnly`); a load under way goes back to idle. */
   supersede: () => void;
   /** Whether a run of this request is under way. */
   readonly pending: boolean;
 }
 
-export function useRequest<T>({
-  errorLine,
-  loadedLines,
-  toastServerError = true,
-  overlay = true,
-  latestOnly = false,
-}: RequestOptions<T>): Request<T> {
-  const [state, setState] = useState<RequestState<T>>({ status: 'idle' });
+const IDLE: RequestState = { status: 'idle' };
+const LOADING: RequestState = { status: 'loading' };
+const LOADED: RequestState = { status: 'loaded' };
+
+export function useRequest<T>(options: RequestOptions<T>): Request<T> {
+  const { earlyKey } = options;
+  const cache = useOptionalRequestCache();
+  if (earlyKey !== undefined && cache === null) throw new Error('an early request needs a RequestScope above it');
+  const [value, setValue] = useState<T | undefined>(() => (earlyKey === undefined ? undefined : cache?.arrived(earlyKey)));
+  const [state, setState] = useState<RequestState>(IDLE);
   const mounted = useMounted();
   const generation = useRef(0);
   const lastSent = useRef(0);
   const inFlight = useRef(0);
-  // The options of the latest render; a run reads them when its answer comes.
-  const options = useRef({ errorLine, loadedLines, toastServerError, overlay, latestOnly });
-  options.current = { errorLine, loadedLines, toastServerError, overlay, latestOnly };
+  // The options of the latest render; a run takes them as it starts.
+  const latest = useRef(options);
+  useLayoutEffect(() => {
+    latest.current = options;
+  });
 
-  const run = useCallback(
-    async (start: Start<T>, handlers: AnswerHandlers<T> = {}, { overlayShown = false }: RunOptions = {}): Promise<void> => {
-      const call = ++generation.current;
-      lastSent.current = call;
-      inFlight.current += 1;
-      const current = () => !options.current.latestOnly || call === generation.current;
-      const dismiss = () => {
-        if (!options.current.overlay) return;
-        if (current() || lastSent.current === call) loading.dismiss();
-      };
-      const retry = () => {
-        // A retry while a run is under way sends nothing new.
-        if (inFlight.current === 0) void run(start, handlers);
-      };
+  useEffect(() => (earlyKey === undefined ? undefined : cache?.showing(earlyKey)), [cache, earlyKey]);
 
-      if (options.current.overlay && !overlayShown) loading.show();
-      if (mounted.current) setState({ status: 'loading' });
-      let answer = null as Answer<T> | null;
-      let silent: SilentFailure | null;
-      try {
-        silent = await start(
-          error => {
-            dismiss();
-            if (!current()) return;
-            debugLog(() => options.current.errorLine(error));
-            if (options.current.toastServerError) loading.toast(error.message);
-            answer = { failure: serverFailure(error) };
-          },
-          value => {
-            dismiss();
-            if (!current()) return;
-            debugLog(() => options.current.loadedLines?.(value) ?? []);
-            answer = { value };
-          },
-        );
-      } finally {
-        inFlight.current -= 1;
+  const run = useCallback<Request<T>['run']>(
+    (...args) => {
+      // Named, so that a failure's retry can send again.
+      async function send(start: Start<T>, handlers: AnswerHandlers<T> = {}, { combine, early = false }: RunOptions<T> = {}): Promise<void> {
+        const { overlay = true, latestOnly = false, earlyKey: key, ...answerOptions } = latest.current;
+        const call = ++generation.current;
+        lastSent.current = call;
+        inFlight.current += 1;
+        const current = () => !latestOnly || call === generation.current;
+        const retry = () => {
+          // A retry while a run is under way sends nothing new.
+          if (inFlight.current === 0) void send(start, handlers, { combine });
+        };
+        const taken = early && key !== undefined ? cache?.take(key) : undefined;
+
+        if (overlay && !taken) loading.show();
+        if (mounted.current) setState(LOADING);
+        let answer;
+        try {
+          answer = await requestAnswer(taken ?? start, answerOptions, {
+            settle: () => {
+              if (overlay && (current() || lastSent.current === call)) loading.dismiss();
+            },
+            counts: current,
+          });
+        } finally {
+          inFlight.current -= 1;
+        }
+
+        if (!current() || !mounted.current) return;
+        if (answer === null) {
+          setState(IDLE);
+        } else if ('value' in answer) {
+          const loaded = answer.value;
+          setValue(held => (combine ? combine(held, loaded) : loaded));
+          setState(LOADED);
+          handlers.loaded?.(loaded);
+        } else {
+          setState({ status: 'failed', failure: answer.failure, retry });
+          handlers.failed?.(answer.failure);
+        }
       }
-
-      if (!current() || !mounted.current) return;
-      // The request layer has already told the patient of a failure without a callback.
-      const outcome = answer ?? (silent === null ? null : { failure: silentFailure(silent) });
-      if (outcome === null) {
-        setState({ status: 'idle' });
-      } else if ('value' in outcome) {
-        setState({ status: 'loaded', value: outcome.value });
-        handlers.loaded?.(outcome.value);
-      } else {
-        setState({ status: 'failed', failure: outcome.failure, retry });
-        handlers.failed?.(outcome.failure);
-      }
+      return send(...args);
     },
-    [mounted],
+    [mounted, cache],
   );
 
   const supersede = useCallback(() => {
     generation.current += 1;
     // The answer under way no longer counts, so the screen is no longer waiting for it.
-    setState(state => (state.status === 'loading' ? { status: 'idle' } : state));
+    setState(state => (state.status === 'loading' ? IDLE : state));
   }, []);
 
   return useMemo(
     () => ({
+      value,
       state,
       run,
       supersede,
@@ -152,6 +151,6 @@ export function useRequest<T>({
         return inFlight.current > 0;
       },
     }),
-    [state, run, supersede],
+    [value, state, run, supersede],
   );
 }

@@ -1,8 +1,8 @@
 // One follow-up opened from the list: its items, date and the doctor's notes, fetched once when
 // the screen is first shown, and the bar that opens the report upload.
-import { useEffect, useState } from 'react';
-import { FollowUpInfoModel } from '../model/follow_up_info_model';
-import { FollowUpInfoView } from '../view/follow_up_info_view';
+import { useEffect } from 'react';
+import type { FollowUpInfoModel } from '../model/follow_up_info_model';
+import { EMPTY_FOLLOW_UP, FollowUpInfoView } from '../view/follow_up_info_view';
 import { debugLog } from '../../tool/debug_log';
 import { formatText } from '../../tool/json';
 import { NetworkRequestManager } from '../../tool/network_request_manager';
@@ -11,16 +11,13 @@ import { useRequest } from '../../ui/use_request';
 
 export function CheckFollowUpPage({ navigation, route }: PageProps<'CheckFollowUpPage'>) {
   const followUpInfoId = route.params?.followUpInfoId;
-  const [model, setModel] = useState(() => FollowUpInfoModel.blank());
   const info = useRequest<FollowUpInfoModel>({
     errorLine: () => 'mylog errorCallBack',
     loadedLines: record => [formatText(record), formatText(record)],
   });
 
   const getFollowUpInfoRequest = (id: string) =>
-    void info.run((onError, onSuccess) => NetworkRequestManager().followUpInfoRequest(id, onError, onSuccess), {
-      loaded: setModel,
-    });
+    void info.run((onError, onSuccess) => NetworkRequestManager().followUpInfoRequest(id, onError, onSuccess));
 
   const getFollowUpInfo = () => {
     debugLog(() => 'mylog getFollowUpInfo ' + (followUpInfoId ?? 'null'));
@@ -43,6 +40,7 @@ export function CheckFollowUpPage({ navigation, route }: PageProps<'CheckFollowU
     debugLog('MYLOG check build');
   });
 
+  const model = info.value ?? EMPTY_FOLLOW_UP;
   return (
     <FollowUpInfoView
       state={info.state}

@@ -13,6 +13,7 @@ import { EventBusManager, ReloadDataEvent } from '../../tool/event_bus_manager';
 import { setUserToken } from '../../tool/network_config';
 import { NetworkRequestManager } from '../../tool/network_request_manager';
 import { KeyboardTabBar } from '../../ui/keyboard_tab_bar';
+import { useRequestCache } from '../../ui/request_scope';
 import { FollowUpList } from '../view/follow_up_list';
 import { firstPageSettled, preloadFirstPage } from '../view/first_page_preload';
 import { type PageProps, TAB_TITLES, type TabTitle, type TypeTabParamList } from './routes';
@@ -42,6 +43,7 @@ export function FollowUpTypeListPage({ navigation }: PageProps<'FollowUpTypeList
   // The host's handler is installed once; it reaches the stack through this ref.
   const stack = useRef(navigation);
   stack.current = navigation;
+  const requestCache = useRequestCache();
 
   useHardwareBackToNative(handBackToNative);
   // A WebView host's back button: on this screen it does what the back arrow does.
@@ -57,12 +59,12 @@ export function FollowUpTypeListPage({ navigation }: PageProps<'FollowUpTypeList
       NetworkRequestManager.initHttpClient();
       // The first tab's list mounts only after the tab navigator has; its page 1 leaves now, with
       // the new token.
-      preloadFirstPage(TAB_TITLES[0]);
+      preloadFirstPage(requestCache, TAB_TITLES[0]);
       if (tabsShown) {
         setInfoReady(true);
       } else {
         const wait = new Promise(resolve => setTimeout(resolve, FIRST_PAGE_WAIT.ms));
-        void Promise.race([firstPageSettled(), wait]).then(() => live && setInfoReady(true));
+        void Promise.race([firstPageSettled(requestCache, TAB_TITLES[0]), wait]).then(() => live && setInfoReady(true));
       }
       EventBusManager().bus.fire(new ReloadDataEvent());
       // Every GET_INFO brings the selection back to the first tab. New params on this route reach
@@ -82,7 +84,7 @@ export function FollowUpTypeListPage({ navigation }: PageProps<'FollowUpTypeList
       live = false;
       uninstall();
     };
-  }, [backPress]);
+  }, [backPress, requestCache]);
 
   const { colors, fontScale, text } = useTheme();
   const styles = useStyles();

@@ -1,6 +1,6 @@
 // Home screen of the reminder entry: the host hands over the token and names one follow-up, which
 // is fetched and shown in the detail layout. The back arrow hands control back to the host.
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import { handBackToNative } from '../../host/back_to_native';
 import { useBackPress } from '../../host/back_press';
 import { useHardwareBackToNative } from '../../host/hardware_back';
@@ -10,8 +10,8 @@ import { debugLog } from '../../tool/debug_log';
 import { formatText } from '../../tool/json';
 import { setUserToken } from '../../tool/network_config';
 import { NetworkRequestManager } from '../../tool/network_request_manager';
-import { FollowUpInfoModel } from '../model/follow_up_info_model';
-import { FollowUpInfoView } from '../view/follow_up_info_view';
+import type { FollowUpInfoModel } from '../model/follow_up_info_model';
+import { EMPTY_FOLLOW_UP, FollowUpInfoView } from '../view/follow_up_info_view';
 import type { PageProps } from './routes';
 import { useRequest } from '../../ui/use_request';
 
@@ -26,7 +26,6 @@ function handBack(): Promise<boolean> {
 }
 
 export function RemindFollowUpPage({ navigation }: PageProps<'RemindFollowUpPage'>) {
-  const [model, setModel] = useState(() => FollowUpInfoModel.blank());
   // Only the reply to the latest naming is applied; an earlier one leaves the overlay to the fetch
   // that is still under way.
   const info = useRequest<FollowUpInfoModel>({
@@ -46,9 +45,7 @@ export function RemindFollowUpPage({ navigation }: PageProps<'RemindFollowUpPage
       info.supersede();
       return;
     }
-    void info.run((onError, onSuccess) => NetworkRequestManager().followUpInfoRequest(id, onError, onSuccess), {
-      loaded: setModel,
-    });
+    void info.run((onError, onSuccess) => NetworkRequestManager().followUpInfoRequest(id, onError, onSuccess));
   };
 
   const saveInfoFromNative = (args: TextMap) => {
@@ -79,6 +76,7 @@ export function RemindFollowUpPage({ navigation }: PageProps<'RemindFollowUpPage
     return uninstall;
   }, [backPress]);
 
+  const model = info.value ?? EMPTY_FOLLOW_UP;
   return (
     <FollowUpInfoView
       state={info.state}

@@ -23,10 +23,12 @@ export function allImageUrls(model: FollowUpReportModel): string[] {
   return model.followUpRecordImageRespList.flatMap(group => group.followUpReviewImageList.map(image => image.imageUrl));
 }
 
+/** What the screen shows before the report has loaded. */
+const EMPTY_REPORT = FollowUpReportModel.blank();
+
 export function ReportDetailPage({ route }: PageProps<'ReportDetailPage'>) {
   const styles = useStyles();
   const idText = route.params.followUpInfoId;
-  const [model, setModel] = useState(() => FollowUpReportModel.blank());
   const [viewing, setViewing] = useState<number | null>(null);
   const report = useRequest<FollowUpReportModel>({ errorLine: () => 'errorCallBack', toastServerError: false });
   const { run } = report;
@@ -35,9 +37,7 @@ export function ReportDetailPage({ route }: PageProps<'ReportDetailPage'>) {
     // Params carry the id as decimal text; anything else cannot name a follow-up.
     const id = idFromParam(idText);
     if (id === null) return;
-    void run((onError, onSuccess) => NetworkRequestManager().followUpReportRequest(id, onError, onSuccess), {
-      loaded: setModel,
-    });
+    void run((onError, onSuccess) => NetworkRequestManager().followUpReportRequest(id, onError, onSuccess));
   }, [idText, run]);
 
   if (report.state.status === 'failed') {
@@ -45,6 +45,7 @@ export function ReportDetailPage({ route }: PageProps<'ReportDetailPage'>) {
   }
   if (report.state.status === 'loading') return <LoadingView />;
 
+  const model = report.value ?? EMPTY_REPORT;
   const imageUrl = firstImageUrl(model);
   const imageUrls = allImageUrls(model);
 

@@ -10,6 +10,7 @@ import { installNativeFormData } from '../../test_support/native_form_data';
 import { solidPng } from '../../test_support/png';
 import { output, renderScreen } from '../../test_support/render_screen';
 import { expectFailureShown, FAILURES, failureReply, useFakeClock } from '../../test_support/failures';
+import { holdUploads } from '../../test_support/held_uploads';
 import { setupTestApi } from '../../test_support/test_api';
 import { setUserToken } from '../../tool/network_config';
 import { NetworkRequestManager } from '../../tool/network_request_manager';
@@ -300,30 +301,11 @@ describe('the viewer', () => {
 });
 
 describe('photos on their way', () => {
-  /** Holds every upload at the server until released; counts how many are held at once. */
-  function holdUploads() {
-    const held: Array<() => void> = [];
-    let now = 0;
-    let most = 0;
-    server.api.intercept = request => {
-      if (request.pathname !== '/common/uploadFile') return undefined;
-      now += 1;
-      most = Math.max(most, now);
-      return new Promise<undefined>(resolve =>
-        held.push(() => {
-          now -= 1;
-          resolve(undefined);
-        }),
-      );
-    };
-    return { held, most: () => most };
-  }
-
   const pendingTiles = () => screen.queryAllByTestId('pending-tile');
 
   test('a picked photo shows at once as a tile with its progress, which becomes the uploaded tile', async () => {
     await openUpload(STARTED, PATIENT_2);
-    const uploadsHeld = holdUploads();
+    const uploadsHeld = holdUploads(server.api);
     await pick('相册', picked(1));
     await waitFor(() => expect(pendingTiles()).toHaveLength(1));
     expect(tiles().length).toBe(0);
@@ -338,7 +320,7 @@ describe('photos on their way', () => {
 
   test('a pick while photos wait adds to the queue: still two at once, and every photo goes up', async () => {
     await openUpload(STARTED, PATIENT_2);
-    const uploadsHeld = holdUploads();
+    const uploadsHeld = holdUploads(server.api);
     await pick('相册', { assets: [1, 2, 3].map(index => picked(index).assets[0]!) });
     await waitFor(() => expect(uploadsHeld.held).toHaveLength(2));
     await pick('相册', picked(1));
@@ -354,7 +336,7 @@ describe('photos on their way', () => {
 
   test('nine photos in one pick: nine uploads, never more than two at once, tiles in the order they finished', async () => {
     await openUpload(STARTED, PATIENT_2);
-    const uploadsHeld = holdUploads();
+    const uploadsHeld = holdUploads(server.api);
     const nine = Array.from({ length: 9 }, (_, i) => picked((i % 3) + 1).assets[0]!);
     await pick('相册', { assets: nine });
     await waitFor(() => expect(pendingTiles()).toHaveLength(9));
@@ -412,7 +394,7 @@ describe('photos on their way', () => {
 
   test('cancel aborts the upload, sends nothing more and removes the tile', async () => {
     await openUpload(STARTED, PATIENT_2);
-    holdUploads();
+    holdUploads(server.api);
     await pick('相册', picked(1));
     await waitFor(() => expect(uploads()).toHaveLength(1));
     fireEvent.press(screen.getByLabelText('取消上传'));

@@ -12,8 +12,8 @@ import { fakeNativeHost } from '../../test_support/fake_native_host';
 import { setHighContrast } from '../../test_support/high_contrast';
 import { FollowUpList } from './follow_up_list';
 import { LoadFailureView } from './load_state_view';
-import { preloadFirstPage, takeFirstPage } from './first_page_preload';
-import { output, renderScreen } from '../../test_support/render_screen';
+import { firstPageKey, preloadFirstPage } from './first_page_preload';
+import { output, renderScreen, testRequestCache } from '../../test_support/render_screen';
 import { envelope, held, listPage, rows } from '../../test_support/replies';
 import { expectFailureShown, FAILURES, failureReply, letTimeOut, useFakeClock } from '../../test_support/failures';
 import { setupTestApi } from '../../test_support/test_api';
@@ -335,7 +335,7 @@ describe('page 1 sent before the list mounts', () => {
   ])('%s is taken over by the list: shown once, with one request', async (_, reply, when, shown, toasts) => {
     const page1 = held<Reply>();
     ctx.api.intercept = () => page1.promise;
-    preloadFirstPage('慢病随访');
+    preloadFirstPage(testRequestCache(), '慢病随访');
     await waitFor(() => expect(ctx.pagesAsked()).toEqual([1]));
     if (when === 'before') {
       page1.release(reply);
@@ -355,18 +355,18 @@ describe('page 1 sent before the list mounts', () => {
     ctx.api.intercept = tenPerPage;
     await showFirstPage();
     // Shown already: it reloads on the event instead, so nothing is preloaded for it.
-    preloadFirstPage('慢病随访');
+    preloadFirstPage(testRequestCache(), '慢病随访');
     await act(() => new Promise(resolve => setTimeout(resolve, 50)));
     expect(ctx.pagesAsked()).toEqual([1]);
     screen.unmount();
 
-    preloadFirstPage('肿瘤随访');
+    preloadFirstPage(testRequestCache(), '肿瘤随访');
     renderList('慢病随访');
     await waitFor(() => expect(ctx.pagesAsked()).toEqual([1, 1, 1]));
     expect(ctx.api.requests.map(request => request.query.get('diseaseTypeName'))).toEqual(['慢病随访', '肿瘤随访', '慢病随访']);
     // Still kept for a list of its own type, once.
-    expect(takeFirstPage('肿瘤随访')).toBeDefined();
-    expect(takeFirstPage('肿瘤随访')).toBeUndefined();
+    expect(testRequestCache().take(firstPageKey('肿瘤随访'))).toBeDefined();
+    expect(testRequestCache().take(firstPageKey('肿瘤随访'))).toBeUndefined();
   });
 });
 

@@ -9,32 +9,34 @@ import { PullToRefreshController, PullToRefreshList } from '../../ui/pull_to_ref
 import { FollowUpListCell } from './follow_up_list_cell';
 import { TAB_TITLES } from '../page/routes';
 import { FONT_HEADING, makeStyles } from '../../ui/theme';
-import { type Start, useRequest } from '../../ui/use_request';
+import { useRequest } from '../../ui/use_request';
 import { LoadFailureView, LoadingView } from './load_state_view';
-import { arrivedFirstPage, listMounted, takeFirstPage } from './first_page_preload';
+import { firstPageKey } from './first_page_preload';
 import { preloadPushedPages } from '../page/pushed_pages';
 
 const keyOf = (model: FollowUpModel, index: number) => `${model.followUpInfoId}:${index}`;
+const NO_ROWS: FollowUpModel[] = [];
 const renderRow = ({ item }: { item: FollowUpModel }) => <FollowUpListCell model={item} />;
 
 export function FollowUpList({ typeName }: { typeName: string }) {
   const styles = useStyles();
-  // Page 1 sent with the host's token may have come before this list mounted: then the first draw
-  // already has its rows (its callbacks still run when the list takes the request over).
-  const [modelList, setModelList] = useState<FollowUpModel[]>(() => arrivedFirstPage(typeName) ?? []);
   const currentPage = useRef(1);
   const [refreshController] = useState(() => new PullToRefreshController());
-  const pages = useRequest<FollowUpModel[]>({ errorLine: error => `MYLOG errorCallBack  ${error.message}  ${error.code}` });
+  // Page 1 sent with the host's token may have come before this list mounted: then the first draw
+  // already has its rows (its callbacks still run when the list takes the request over).
+  const pages = useRequest<FollowUpModel[]>({
+    errorLine: error => `MYLOG errorCallBack  ${error.message}  ${error.code}`,
+    earlyKey: firstPageKey(typeName),
+  });
   const { run } = pages;
 
   const getfollowUpListRequest = useCallback(
-    (name: string, pageNo: number, preloaded?: Start<FollowUpModel[]>): Promise<void> =>
+    (name: string, pageNo: number, early = false): Promise<void> =>
       run(
-        preloaded ?? ((onError, onSuccess) => NetworkRequestManager().followUpListRequest(name, pageNo, onError, onSuccess)),
+        (onError, onSuccess) => NetworkRequestManager().followUpListRequest(name, pageNo, onError, onSuccess),
         {
           loaded: list => {
             refreshController.finishLoad();
-            setModelList(shown => (pageNo === 1 ? list : [...shown, ...list]));
             if (list.length === 0) refreshController.finishLoadNoMore();
           },
           failed: failure => {
@@ -43,26 +45,23 @@ export function FollowUpList({ typeName }: { typeName: string }) {
             if (pageNo > 1 && currentPage.current === pageNo) currentPage.current = pageNo - 1;
           },
         },
-        // A preloaded page 1 showed the overlay when it was sent.
-        { overlayShown: preloaded !== undefined },
+        // Page 1 replaces the rows, a later page is appended to them.
+        { combine: (shown, list) => (pageNo === 1 ? list : [...(shown ?? []), ...list]), early },
       ),
     [run, refreshController],
   );
 
   const getfollowUpList = useCallback(
-    (pageNo: number, preloaded?: Start<FollowUpModel[]>): Promise<void> | undefined => {
+    (pageNo: number, early?: boolean): Promise<void> | undefined => {
       if (!(TAB_TITLES as readonly string[]).includes(typeName)) return undefined;
-      return getfollowUpListRequest(typeName, pageNo, preloaded);
+      return getfollowUpListRequest(typeName, pageNo, early);
     },
     [typeName, getfollowUpListRequest],
   );
 
-  useEffect(() => listMounted(typeName), [typeName]);
-
   useEffect(() => {
     // Page 1 may already be on its way, sent when the host's token came.
-    const preloaded = currentPage.current === 1 ? takeFirstPage(typeName) : undefined;
-    void getfollowUpList(currentPage.current, preloaded);
+    void getfollowUpList(currentPage.current, currentPage.current === 1);
     const subscription = EventBusManager().bus.on(ReloadDataEvent, () => {
       currentPage.current = 1;
       void getfollowUpList(1);
@@ -83,6 +82,7 @@ export function FollowUpList({ typeName }: { typeName: string }) {
     return getfollowUpList(currentPage.current);
   }, [getfollowUpList]);
 
+  const modelList = pages.value ?? NO_ROWS;
   const hasRows = modelList.length > 0;
   // Once the first rows are up, the pages a row opens are fetched (in the browser) before the tap.
   useEffect(() => {
