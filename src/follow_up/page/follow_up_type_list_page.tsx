@@ -4,7 +4,7 @@ import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useWindowDimensions, View } from 'react-native';
 import { useNavigationState } from '@react-navigation/native';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
-import { backToNative, handBackToNative } from '../../host/back_to_native';
+import { leaveMainEntry, pressLeaveMainEntry } from '../../host/back_to_native';
 import { useBackPress } from '../../host/back_press';
 import { useHardwareBackToNative } from '../../host/hardware_back';
 import { hostChannel } from '../../host/host_channel';
@@ -45,9 +45,9 @@ export function FollowUpTypeListPage({ navigation }: PageProps<'FollowUpTypeList
   stack.current = navigation;
   const requestCache = useRequestCache();
 
-  useHardwareBackToNative(handBackToNative);
+  useHardwareBackToNative(leaveMainEntry);
   // A WebView host's back button: on this screen it does what the back arrow does.
-  const backPress = useBackPress(backToNative);
+  const backPress = useBackPress(pressLeaveMainEntry);
 
   // Installed, and "ready" told, as the screen is committed rather than after its first paint: the
   // host's calls are handled from then on.

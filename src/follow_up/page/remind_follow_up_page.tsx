@@ -1,7 +1,7 @@
 // Home screen of the reminder entry: the host hands over the token and names one follow-up, which
 // is fetched and shown in the detail layout. The back arrow hands control back to the host.
 import { useLayoutEffect, useRef } from 'react';
-import { handBackToNative } from '../../host/back_to_native';
+import { leaveReminderEntry, pressLeaveReminderEntry } from '../../host/back_to_native';
 import { useBackPress } from '../../host/back_press';
 import { useHardwareBackToNative } from '../../host/hardware_back';
 import { hostChannel } from '../../host/host_channel';
@@ -15,16 +15,6 @@ import { EMPTY_FOLLOW_UP, FollowUpInfoView } from '../view/follow_up_info_view';
 import type { PageProps } from './routes';
 import { useRequest } from '../../ui/use_request';
 
-export function backToNative(): void {
-  void handBack();
-}
-
-// This entry logs the error reply as its text form alone.
-function handBack(): Promise<boolean> {
-  debugLog('MYLOG Remind backToNative');
-  return handBackToNative(error => String(error));
-}
-
 export function RemindFollowUpPage({ navigation }: PageProps<'RemindFollowUpPage'>) {
   // Only the reply to the latest naming is applied; an earlier one leaves the overlay to the fetch
   // that is still under way.
@@ -34,9 +24,9 @@ export function RemindFollowUpPage({ navigation }: PageProps<'RemindFollowUpPage
     latestOnly: true,
   });
 
-  useHardwareBackToNative(handBack);
+  useHardwareBackToNative(leaveReminderEntry);
   // A WebView host's back button: on this screen it does what the back arrow does.
-  const backPress = useBackPress(backToNative);
+  const backPress = useBackPress(pressLeaveReminderEntry);
 
   // One GET per naming, and only from the naming itself: a rebuild fetches nothing, so a failed
   // fetch waits until the host names a follow-up again (or the patient asks for it again).

@@ -3,7 +3,7 @@
 // has nothing.
 import { useEffect, useRef } from 'react';
 import { Pressable, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { backToNative } from '../../host/back_to_native';
+import { pressLeaveMainEntry } from '../../host/back_to_native';
 import { onReconnect } from '../../ui/connectivity';
 import { SPINNER_NAME } from '../../ui/loading';
 import { failureText, TOKEN_REFUSED, type RequestFailure } from '../../ui/request_failure';
@@ -81,7 +81,7 @@ export function LoadFailureView({
         {tokenRefused && (
           <Pressable
             style={[styles.button, styles.secondary]}
-            onPress={backToNative}
+            onPress={pressLeaveMainEntry}
             accessibilityRole="button"
             accessibilityHint="回到应用，重新登录"
           >
