@@ -16,7 +16,8 @@ export default tseslint.config(
     },
     plugins: { 'react-hooks': reactHooks },
     rules: {
-      'react-hooks/rules-of-hooks': 'error',
+      // The hooks plugin's recommended rules, all of them, and exhaustive-deps as an error.
+      ...reactHooks.configs['recommended-latest'].rules,
       'react-hooks/exhaustive-deps': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       // node:test's test() and describe() return promises that the runner itself awaits.
@@ -65,6 +66,12 @@ export default tseslint.config(
       'no-restricted-imports': ['error', { patterns: [{ group: ['**/ui/**', '**/ui'], message: 'src/tool imports nothing from src/ui.' }] }],
       // (This replaces the theme's rule above for these files, which then import no theme at all.)
     },
+  },
+  {
+    // Still to move off refs read while drawing: the viewer's gestures, built during render, read
+    // its geometry from refs, and the browser list's row sizes call back through one.
+    files: ['src/ui/image_viewer.tsx', 'src/ui/pull_to_refresh_list.web.tsx'],
+    rules: { 'react-hooks/refs': 'off' },
   },
   {
     // Fastify's async handlers return their answer; many need no await.

@@ -2,26 +2,26 @@
 // that it lies above every other Modal too, and takes every touch while it shows; a tap dismisses
 // it. The Modal is a window of its own, so screen readers stay inside it. What it says is
 // announced by `loading` itself; the toast's text is drawn only.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Animated, Modal, Pressable } from 'react-native';
 import { ANIMATION_MS, loading, type LoadingState, OVERLAY_HINT, OVERLAY_NAME } from './loading';
 import { OverlayBox, overlayStyles as styles } from './overlay_parts';
 
 const dismiss = () => loading.dismiss();
+const followLoading = (changed: () => void) => loading.subscribe(changed);
 
 /** What is drawn: `state`, and after it hides, the last shown state until the fade-out ends. */
 export function useOverlayState(): { shown: LoadingState; opacity: Animated.Value } {
-  const [state, setState] = useState<LoadingState>(loading.state);
-  const [shown, setShown] = useState<LoadingState>(loading.state);
-  const opacity = useRef(new Animated.Value(0)).current;
+  const state = useSyncExternalStore(followLoading, () => loading.state);
+  const [shown, setShown] = useState<LoadingState>(state);
+  const [opacity] = useState(() => new Animated.Value(0));
   const drawn = useRef(false);
-
-  useEffect(() => loading.subscribe(setState), []);
+  // A state that shows is drawn at once; a hide keeps the last one drawn until the fade-out ends.
+  if (state.kind !== 'hidden' && shown !== state) setShown(state);
 
   useEffect(() => {
     if (state.kind !== 'hidden') {
       drawn.current = true;
-      setShown(state);
       Animated.timing(opacity, { toValue: 1, duration: ANIMATION_MS, useNativeDriver: false }).start();
       return;
     }

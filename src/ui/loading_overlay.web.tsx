@@ -4,7 +4,7 @@
 // everything else on the page is inert: no touch, key or screen reader reaches the screen beneath.
 // Escape dismisses it as a tap does. Its fades are CSS animations, run by the browser's compositor:
 // a request's overlay costs no script work in the frames while the screen beneath draws.
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { ANIMATION_MS, loading, type LoadingState, OVERLAY_HINT, OVERLAY_NAME } from './loading';
@@ -72,19 +72,19 @@ function useEscapeDismisses(active: boolean) {
   }, [active]);
 }
 
+const followLoading = (changed: () => void) => loading.subscribe(changed);
+
 /**
  * What is drawn: the overlay's state, and after it hides, the last shown state until the fade-out
  * has run. `fading` is true from the hide on.
  */
 function useFadingState(): { shown: LoadingState; fading: boolean } {
-  const [state, setState] = useState<LoadingState>(loading.state);
-  const [shown, setShown] = useState<LoadingState>(loading.state);
-  useEffect(() => loading.subscribe(setState), []);
+  const state = useSyncExternalStore(followLoading, () => loading.state);
+  const [shown, setShown] = useState<LoadingState>(state);
+  // A state that shows is drawn at once; a hide keeps the last one drawn until the fade has run.
+  if (state.kind !== 'hidden' && shown !== state) setShown(state);
   useEffect(() => {
-    if (state.kind !== 'hidden') {
-      setShown(state);
-      return undefined;
-    }
+    if (state.kind !== 'hidden') return undefined;
     const timer = setTimeout(() => setShown(state), ANIMATION_MS);
     return () => clearTimeout(timer);
   }, [state]);

@@ -1,6 +1,6 @@
 // What the native and the browser pull-to-refresh lists share: the texts of their header and
 // footer, the props, and the controller through which a screen ends a refresh or a load.
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState, useSyncExternalStore } from 'react';
 import type { FlatListProps, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 export const PULL_TEXTS = {
@@ -156,12 +156,12 @@ export type PullToRefreshListProps<T> = Omit<
 
 /** The controller's footer state, re-rendering on each change. */
 export function useFooterState(controller: PullToRefreshController): FooterState {
-  const [footer, setFooter] = useState(controller.footerState);
-  useEffect(() => {
-    setFooter(controller.footerState);
-    return controller.subscribe(event => {
-      if (event === 'footer') setFooter(controller.footerState);
-    });
-  }, [controller]);
-  return footer;
+  const subscribe = useCallback(
+    (changed: () => void) =>
+      controller.subscribe(event => {
+        if (event === 'footer') changed();
+      }),
+    [controller],
+  );
+  return useSyncExternalStore(subscribe, () => controller.footerState);
 }

@@ -95,13 +95,15 @@ export function PullToRefreshList<T>({ controller, onRefresh, onLoadMore, style,
   const measuredByList = theme.fontScale !== 1;
   const [phase, setPhase] = useState<HeaderPhase>('idle');
   const [loadArmed, setLoadArmed] = useState(false);
-  const offset = useRef(new Animated.Value(0)).current;
+  const [offset] = useState(() => new Animated.Value(0));
   const wrapperRef = useRef<View>(null);
   const listRef = useRef<FlatList<T>>(null);
 
   // The DOM listeners are installed once; they read the current values through this ref.
   const latest = useRef({ onRefresh, onLoadMore, controller });
-  latest.current = { onRefresh, onLoadMore, controller };
+  useLayoutEffect(() => {
+    latest.current = { onRefresh, onLoadMore, controller };
+  });
   const phaseRef = useRef<HeaderPhase>('idle');
   const refreshStartedAt = useRef(0);
   const timers = useRef<ReturnType<typeof setTimeout>[]>([]);

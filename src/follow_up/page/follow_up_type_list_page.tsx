@@ -1,6 +1,6 @@
 // Home screen of the `main` entry: the two follow-up type tabs, and this entry's end of the host
 // channel. Nothing is requested before the host has sent the token.
-import { useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useEffectEvent, useLayoutEffect, useMemo, useState } from 'react';
 import { useWindowDimensions, View } from 'react-native';
 import { useNavigationState } from '@react-navigation/native';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
@@ -40,9 +40,8 @@ function TypeTab({ typeName }: { typeName: TabTitle }) {
 
 export function FollowUpTypeListPage({ navigation }: PageProps<'FollowUpTypeListPage'>) {
   const [infoReady, setInfoReady] = useState(false);
-  // The host's handler is installed once; it reaches the stack through this ref.
-  const stack = useRef(navigation);
-  stack.current = navigation;
+  // The host's handler is installed once; it reaches the stack as it is now.
+  const selectFirstTab = useEffectEvent(() => navigation.setParams({ screen: TAB_TITLES[0] }));
   const requestCache = useRequestCache();
 
   useHardwareBackToNative(leaveMainEntry);
@@ -71,7 +70,7 @@ export function FollowUpTypeListPage({ navigation }: PageProps<'FollowUpTypeList
       // the tab navigator as a nested navigation; the stack itself is left alone, so a page open
       // above stays and no second home screen is pushed. The first GET_INFO puts the tabs up, and
       // they start on the first tab.
-      if (tabsShown) stack.current.setParams({ screen: TAB_TITLES[0] });
+      if (tabsShown) selectFirstTab();
       tabsShown = true;
     };
     const uninstall = hostChannel.setCallHandler(call => {

@@ -1,6 +1,6 @@
 // Home screen of the reminder entry: the host hands over the token and names one follow-up, which
 // is fetched and shown in the detail layout. The back arrow hands control back to the host.
-import { useLayoutEffect, useRef } from 'react';
+import { useEffectEvent, useLayoutEffect } from 'react';
 import { leaveReminderEntry, pressLeaveReminderEntry } from '../../host/back_to_native';
 import { useBackPress } from '../../host/back_press';
 import { useHardwareBackToNative } from '../../host/hardware_back';
@@ -47,9 +47,9 @@ export function RemindFollowUpPage({ navigation }: PageProps<'RemindFollowUpPage
     getFollowUpInfoRequest(readArgument(args, 'followUpInfoId'));
   };
 
-  // The handler is installed once; it reads the latest operations through this ref.
-  const handlers = useRef({ saveInfoFromNative, saveFollowUpInfoIdFromNative });
-  handlers.current = { saveInfoFromNative, saveFollowUpInfoIdFromNative };
+  // The handler is installed once; it calls the operations as they are now.
+  const onInfo = useEffectEvent(saveInfoFromNative);
+  const onFollowUpInfoId = useEffectEvent(saveFollowUpInfoIdFromNative);
 
   // Installed, and "ready" told, as the screen is committed rather than after its first paint.
   useLayoutEffect(() => {
@@ -58,8 +58,8 @@ export function RemindFollowUpPage({ navigation }: PageProps<'RemindFollowUpPage
       // The arguments are read before the method: a call whose arguments are not a map fails.
       const args = toTextMap(call.arguments);
       if (args === null) throw new HostCallError(`arguments of ${call.method} are not a map`);
-      if (call.method === 'GET_INFO') handlers.current.saveInfoFromNative(args);
-      else if (call.method === 'FOLLOW_UP_INFO_ID') handlers.current.saveFollowUpInfoIdFromNative(args);
+      if (call.method === 'GET_INFO') onInfo(args);
+      else if (call.method === 'FOLLOW_UP_INFO_ID') onFollowUpInfoId(args);
       else throw notImplemented(call.method);
     }, backPress);
     hostChannel.announceReady('checkFollowUpMain');

@@ -1,7 +1,7 @@
 // What a screen shows in place of its content while its first load is under way, and when the
 // load failed: the reason in one line and a way on. Never "暂无数据", which would say the server
 // has nothing.
-import { useEffect, useRef } from 'react';
+import { useEffect, useEffectEvent, useRef } from 'react';
 import { Pressable, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { pressLeaveMainEntry } from '../../host/back_to_native';
 import { onReconnect } from '../../ui/connectivity';
@@ -51,14 +51,13 @@ export function LoadFailureView({
 }: { failure: RequestFailure; onRetry: () => void } & Placement) {
   // Each failure retries once by itself when the connection comes back.
   const retried = useRef(false);
-  const retry = useRef(onRetry);
-  retry.current = onRetry;
+  const retry = useEffectEvent(onRetry);
   useEffect(() => {
     retried.current = false;
     return onReconnect(() => {
       if (retried.current) return;
       retried.current = true;
-      retry.current();
+      retry();
     });
   }, [failure]);
 
