@@ -2,7 +2,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { createRequire } from 'node:module';
-import { contentSecurityPolicy } from './content_security_policy';
+import { contentSecurityPolicy } from './content_security_policy.mts';
 
 const require = createRequire(import.meta.url);
 const { resolveBuildSettings, assertReleaseSettings } = require('./build_settings.js') as typeof import('./build_settings.js');

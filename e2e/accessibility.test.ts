@@ -195,10 +195,12 @@ describe('accessibility', () => {
    * Audits the state on screen in both looks: with more contrast, no violation of any impact;
    * in the default look, none but the contrast of the module's own colours.
    */
-  async function assertAccessible(state: string): Promise<void> {
+  async function assertAccessible(state: string, again?: () => Promise<void>): Promise<void> {
     await setContrast('no-preference');
+    await again?.();
     const plain = await audit();
     await setContrast('more');
+    await again?.();
     const more = await audit();
     await setContrast('no-preference');
     assert.equal(more.length, 0, `${state}, more contrast:\n  ${describeFindings(more)}`);
@@ -232,7 +234,8 @@ describe('accessibility', () => {
 
   // ---- every screen and state ----
 
-  const STATES: { name: string; open: () => Promise<Frame>; todo?: string }[] = [
+  /** `again` brings a state that passes by itself (a toast) back, fresh, before each look's audit. */
+  const STATES: { name: string; open: () => Promise<Frame>; again?: (frame: Frame) => Promise<void>; todo?: string }[] = [
     {
       name: 'home before GET_INFO',
       open: async () => {
@@ -300,6 +303,14 @@ describe('accessibility', () => {
         await frame.getByTestId('action-bar').click();
         await frame.getByTestId('toast').waitFor();
         return frame;
+      },
+      // The toast goes after 2 s: a slow audit would see it fade.
+      again: async frame => {
+        await frame.getByTestId('loading-overlay').click();
+        await frame.getByTestId('toast').waitFor({ state: 'detached' });
+        await frame.getByTestId('action-bar').click();
+        await frame.getByTestId('toast').waitFor();
+        await drawn(frame);
       },
     },
     {
@@ -424,7 +435,7 @@ describe('accessibility', () => {
     test(`axe: ${state.name}`, { todo: state.todo }, async t => {
       const frame = await state.open();
       await awaitsLandmark(t, frame, state.todo);
-      await assertAccessible(state.name);
+      await assertAccessible(state.name, state.again && (() => state.again!(frame)));
     });
   }
 

@@ -8,7 +8,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Frame, type FrameLocator, type Locator, type Page } from 'playwright-core';
-import { contentSecurityPolicy, POLICY_FILE } from '../content_security_policy';
+import { contentSecurityPolicy, POLICY_FILE } from '../content_security_policy.mts';
 import { resolveBuildSettings } from '../build_settings';
 import { selfSignedCertificate } from '../dev/api_server/self_signed';
 import { DEMO_PATIENT_1_TOKEN, WELL_KNOWN_IDS } from '../dev/api_server/seed';

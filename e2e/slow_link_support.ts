@@ -1,5 +1,6 @@
 // What the slow-link browser tests share: the module built against a throttling relay in front of
 // the API server double, photos of a few sizes, and the upload page.
+import { after, before, beforeEach } from 'node:test';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -75,4 +76,36 @@ export async function startSlowLink(): Promise<SlowLink> {
       rmSync(files, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * One slow link for the tests of the suite this is called in: started before them, back to full
+ * speed and a fresh double before each, closed after them. Its members are read inside the tests.
+ */
+export function slowLinkForSuite(): SlowLink {
+  let link: SlowLink | undefined;
+  before(async () => {
+    link = await startSlowLink();
+  });
+  after(async () => {
+    await link?.close();
+  });
+  beforeEach(() => link!.reset());
+  const started = (): SlowLink => link ?? assertNever();
+  return {
+    get h() {
+      return started().h;
+    },
+    get relay() {
+      return started().relay;
+    },
+    reset: () => started().reset(),
+    openUploadPage: () => started().openUploadPage(),
+    pick: (frame, photo) => started().pick(frame, photo),
+    close: () => started().close(),
+  };
+}
+
+function assertNever(): never {
+  throw new Error('the slow link is started before the suite\'s tests');
 }

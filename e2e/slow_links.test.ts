@@ -2,23 +2,16 @@
 // that forwards the browser's bytes at a phone's uplink rate, with small buffers. A server that goes
 // away mid-upload, many requests at once, a reply gone silent and a link that stops altogether must
 // each end as the module's time limits say.
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import type { Request } from 'playwright-core';
 import { overlayGone } from './harness';
-import { FULL_SPEED, kbit, NETWORK_TEXT, PHOTOS, startSlowLink, tiles, TOKEN, type SlowLink } from './slow_link_support';
+import { FULL_SPEED, kbit, NETWORK_TEXT, PHOTOS, slowLinkForSuite, tiles, TOKEN } from './slow_link_support';
 import { drainAllowanceMs } from '../src/tool/http_transport';
 
 describe('slow links', () => {
-  let link: SlowLink;
-  before(async () => {
-    link = await startSlowLink();
-  });
-  after(async () => {
-    await link?.close();
-  });
-  beforeEach(() => link.reset());
+  const link = slowLinkForSuite();
 
   test('with the server gone mid-upload the tile turns failed, and once it is back "重试" uploads it', async () => {
     const { h, relay } = link;

@@ -1,10 +1,10 @@
 // Uploads over a slow uplink in Chromium: the module talks to the API server double through a relay
 // that forwards the browser's bytes at a phone's uplink rate, with small buffers. A photo must go up
 // to the end while its bytes drain, however long that takes.
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import path from 'node:path';
-import { FULL_SPEED, kbit, NETWORK_TEXT, PHOTOS, startSlowLink, tiles, type Photo, type SlowLink } from './slow_link_support';
+import { FULL_SPEED, kbit, NETWORK_TEXT, PHOTOS, slowLinkForSuite, tiles, type Photo } from './slow_link_support';
 
 declare global {
   interface Window {
@@ -14,14 +14,7 @@ declare global {
 
 // Apart from the other slow-link tests, so that the two files run at once.
 describe('uploads over slow links', () => {
-  let link: SlowLink;
-  before(async () => {
-    link = await startSlowLink();
-  });
-  after(async () => {
-    await link?.close();
-  });
-  beforeEach(() => link.reset());
+  const link = slowLinkForSuite();
 
   for (const [name, photo, rate] of [
     ['1 MB at 200 kbit/s', 'one-mb.png', kbit(200)],
