@@ -15,7 +15,7 @@ import { DEMO_PATIENT_1_TOKEN, WELL_KNOWN_IDS } from '../dev/api_server/seed';
 import { startApiServer, type ApiServer } from '../dev/api_server/server';
 import { solidPng } from '../src/test_support/png';
 import { CHROMIUM_ARGS, chromiumPath } from './harness';
-import { npmRunBuild, serveRelease, type StaticServer } from './release_support';
+import { npmRunBuild, serveRelease, servePages, type StaticServer } from './release_support';
 
 type Message = Record<string, unknown>;
 
@@ -35,9 +35,6 @@ declare global {
 
 const PUBLIC_PATH = '/followup/';
 const CHANNEL = resolveBuildSettings(process.env).HOST_CHANNEL;
-
-/** A plain page of HTML on an origin of its own. */
-const servePage = (html: string): Promise<StaticServer> => serveRelease('/files/', mkdtempSync(path.join(tmpdir(), 'host-page-')), { pages: { '/': html } });
 
 // The whole host: an iframe on the module and, once it says "ready", the calls of the query in
 // order; every message of the module on the channel is kept in order of arrival.
@@ -82,7 +79,7 @@ describe('the release web build under /followup/ on its own origin, embedded by 
 
   before(async () => {
     api = await startApiServer({ https: selfSignedCertificate(), record: true });
-    host = await servePage(HOST_PAGE);
+    host = await servePages({ '/': HOST_PAGE });
     const build = await npmRunBuild(outDir, { BASE_URL: api.url, HOST_ORIGIN: host.origin, PUBLIC_PATH });
     assert.ok(build.ok, build.output);
     files = await serveRelease(PUBLIC_PATH, outDir);

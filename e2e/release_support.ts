@@ -51,11 +51,30 @@ export interface StaticServer {
  * Serves `dir` under `prefix`, and `pages` (path → HTML) beside it, and nothing else; over https
  * when given a certificate; the files with `headers` added.
  */
-export async function serveRelease(
+export function serveRelease(
   prefix: string,
   dir: string,
-  { pages = {}, tls, headers = {} }: { pages?: Record<string, string>; tls?: Certificate; headers?: Record<string, string> } = {},
+  options: { pages?: Record<string, string>; tls?: Certificate; headers?: Record<string, string> } = {},
 ): Promise<StaticServer> {
+  return serve({ ...options, files: { prefix, dir } });
+}
+
+/** Serves `pages` (path → HTML) alone, on an origin of their own. */
+export function servePages(pages: Record<string, string>): Promise<StaticServer> {
+  return serve({ pages });
+}
+
+async function serve({
+  files,
+  pages = {},
+  tls,
+  headers = {},
+}: {
+  files?: { prefix: string; dir: string };
+  pages?: Record<string, string>;
+  tls?: Certificate;
+  headers?: Record<string, string>;
+}): Promise<StaticServer> {
   const missed: string[] = [];
   const handle: RequestListener = (request, response) => {
     const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
@@ -64,8 +83,8 @@ export async function serveRelease(
       response.writeHead(200, { 'content-type': CONTENT_TYPES['.html'] }).end(page);
       return;
     }
-    const file = pathname.startsWith(prefix) ? path.join(dir, pathname.slice(prefix.length)) : '';
-    if (!file.startsWith(dir + path.sep) || !existsSync(file) || !statSync(file).isFile()) {
+    const file = files && pathname.startsWith(files.prefix) ? path.join(files.dir, pathname.slice(files.prefix.length)) : '';
+    if (!files || !file.startsWith(files.dir + path.sep) || !existsSync(file) || !statSync(file).isFile()) {
       missed.push(pathname);
       response.writeHead(404).end();
       return;

@@ -1,6 +1,7 @@
 // Requests sent before the screen that shows them has mounted (a home screen's first page, sent as
 // the host's token comes), kept by key until that screen takes them over with its callbacks,
 // whether the answer has come by then or not. A shell owns one, from its mount to its unmount.
+import { KeyHolds } from '../tool/key_holds';
 import type { ErrorResultMap, SilentFailure } from '../tool/network_request_manager';
 import { loading } from './loading';
 import type { Start } from './request_answer';
@@ -28,19 +29,11 @@ function deliver<T>({ answer, taker }: Early<T>): void {
 
 export class RequestCache {
   private readonly early = new Map<string, Early<unknown>>();
-  private readonly shown = new Map<string, number>();
+  private readonly shown = new KeyHolds<string>();
 
   /** Counts a screen that shows the request under `key`, from now until the returned function runs. */
   showing(key: RequestKey<unknown>): () => void {
-    this.shown.set(key, (this.shown.get(key) ?? 0) + 1);
-    let released = false;
-    return () => {
-      if (released) return;
-      released = true;
-      const left = (this.shown.get(key) ?? 1) - 1;
-      if (left > 0) this.shown.set(key, left);
-      else this.shown.delete(key);
-    };
+    return this.shown.hold(key);
   }
 
   /**

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { FollowUpInfoModel } from '../model/follow_up_info_model';
 import { FollowUpStatus } from '../model/follow_up_status';
 import { loading } from '../../ui/loading';
-import { CARD_INSET, CARD_RADIUS, colorInLook, FONT_BAR, FONT_BODY, FONT_HEADING, makeStyles, useTheme } from '../../ui/theme';
+import { CARD_INSET, CARD_RADIUS, FONT_BAR, FONT_BODY, FONT_HEADING, makeStyles, useTheme } from '../../ui/theme';
 
 export const BAR_HEIGHT = 60;
 
@@ -69,20 +69,17 @@ export function FollowUpItemsCard({
 
 /**
  * A full-width bar fixed at the bottom edge, with the safe area below it in the same colour.
- * `tone` "inactive" is the grey of a bar that only explains, with a tap, why nothing can be done;
- * `color` (a colour of the default look) is drawn as that colour's role in the current look.
+ * `tone` "inactive" is the grey of a bar that only explains, with a tap, why nothing can be done.
  */
 export function BottomBar({
   label,
   tone = 'primary',
-  color,
   hint,
   onPress,
   testID,
 }: {
   label: string;
   tone?: 'primary' | 'inactive';
-  color?: string;
   /** What a tap gives, for screen readers. */
   hint?: string;
   onPress: () => void;
@@ -91,7 +88,7 @@ export function BottomBar({
   const styles = useStyles();
   const { colors } = useTheme();
   const { bottom } = useSafeAreaInsets();
-  const background = color !== undefined ? colorInLook(colors, color) : tone === 'inactive' ? colors.barGrey : colors.blue;
+  const background = tone === 'inactive' ? colors.barGrey : colors.blue;
   return (
     <View style={{ backgroundColor: background, paddingBottom: bottom }}>
       <Pressable

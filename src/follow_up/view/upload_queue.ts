@@ -4,6 +4,7 @@
 // patient's next action. The page draws an entry and hands it the patient's actions; closing the
 // page ends no upload.
 import { formatText } from '../../tool/json';
+import { KeyHolds } from '../../tool/key_holds';
 import { NetworkRequestManager, type PickedImage } from '../../tool/network_request_manager';
 import { requestAnswer } from '../../ui/request_answer';
 import { failureText } from '../../ui/request_failure';
@@ -241,7 +242,7 @@ export class UploadQueue {
 /** Every follow-up's entry, for the whole module. */
 class UploadQueues {
   private readonly queues = new Map<bigint, UploadQueue>();
-  private readonly open = new Map<bigint, number>();
+  private readonly open = new KeyHolds<bigint>();
 
   /** The entry of one follow-up, made on first use. */
   entry(followUpInfoId: bigint): UploadQueue {
@@ -258,20 +259,10 @@ class UploadQueues {
    * such page closes, the entry is cleared (`UploadQueue.close`) and the next one starts empty.
    */
   show(followUpInfoId: bigint): () => void {
-    this.open.set(followUpInfoId, (this.open.get(followUpInfoId) ?? 0) + 1);
-    let closed = false;
-    return () => {
-      if (closed) return;
-      closed = true;
-      const left = (this.open.get(followUpInfoId) ?? 1) - 1;
-      if (left > 0) {
-        this.open.set(followUpInfoId, left);
-        return;
-      }
-      this.open.delete(followUpInfoId);
+    return this.open.hold(followUpInfoId, () => {
       this.queues.get(followUpInfoId)?.close();
       this.queues.delete(followUpInfoId);
-    };
+    });
   }
 }
 
