@@ -41,8 +41,6 @@ describe('slow links', () => {
     await frame.getByTestId('follow-up-list').waitFor();
     await overlayGone(frame);
 
-    let inFlight = 0;
-    let most = 0;
     const outcomes: string[] = [];
     let allSettled = () => {};
     const settled = new Promise<void>(resolve => (allSettled = resolve));
@@ -52,20 +50,11 @@ describe('slow links', () => {
     };
     // Preflights are the browser's own; only the module's GETs count.
     const isList = (request: Request) => request.method() === 'GET' && new URL(request.url()).pathname === '/followUpApi/list';
-    h.page.on('request', request => {
-      if (!isList(request)) return;
-      inFlight += 1;
-      most = Math.max(most, inFlight);
-    });
     h.page.on('requestfinished', request => {
-      if (!isList(request)) return;
-      inFlight -= 1;
-      settle('answered');
+      if (isList(request)) settle('answered');
     });
     h.page.on('requestfailed', request => {
-      if (!isList(request)) return;
-      inFlight -= 1;
-      settle(`failed ${request.failure()?.errorText}`);
+      if (isList(request)) settle(`failed ${request.failure()?.errorText}`);
     });
 
     // Six long downloads (replies that start at once and flow for 12 s), then one that comes at
@@ -74,8 +63,11 @@ describe('slow links', () => {
     for (let i = 0; i < 7; i++) await h.send('GET_INFO', { token: TOKEN });
     await settled;
     assert.deepEqual(outcomes, Array(7).fill('answered'));
-    // The module held the others back instead of leaving them in the browser's own queue.
-    assert.ok(most <= 4, `at most four at once, saw ${most}`);
+    // The module held the others back instead of leaving them in the browser's own queue. Counted
+    // where they arrive: the browser's own events of one request's end and the next one's start
+    // may come in either order.
+    const most = h.api.mostAtOnce('/followUpApi/list');
+    assert.equal(most, 4, `four at once, saw ${most}`);
     assert.equal(await frame.getByText(NETWORK_TEXT).count(), 0);
   });
 

@@ -40,6 +40,8 @@ export class Recorder {
   readonly requests: RecordedRequest[] = [];
   intercept: Intercept | null = null;
   private readonly described = new WeakMap<FastifyRequest, RecordedRequest>();
+  /** Per path: requests open now, and the most open at once since the last reset. */
+  private readonly open = new Map<string, { now: number; most: number }>();
 
   constructor(private readonly record: boolean) {}
 
@@ -47,15 +49,33 @@ export class Recorder {
   reset(): void {
     this.requests.length = 0;
     this.intercept = null;
+    for (const [pathname, count] of this.open) {
+      if (count.now === 0) this.open.delete(pathname);
+      else count.most = count.now;
+    }
+  }
+
+  /** The most requests to `pathname` that were open at once (arrived, reply not yet ended) since the last reset. */
+  mostAtOnce(pathname: string): number {
+    return this.open.get(pathname)?.most ?? 0;
   }
 
   attach(app: FastifyInstance): void {
     // Preflights are the browser's business, not the module's requests.
-    app.addHook('onRequest', async (request) => {
+    app.addHook('onRequest', async (request, reply) => {
       if (request.method === 'OPTIONS') return;
       const recorded = describe(request);
       this.described.set(request, recorded);
       if (this.record) this.requests.push(recorded);
+      // Counted here rather than in the client: a reply ends here before the client can send its
+      // next request, so this count never runs ahead of what the client had open.
+      const count = this.open.get(recorded.pathname) ?? { now: 0, most: 0 };
+      this.open.set(recorded.pathname, count);
+      count.now += 1;
+      count.most = Math.max(count.most, count.now);
+      reply.raw.once('close', () => {
+        count.now -= 1;
+      });
     });
 
     // Runs once the body is parsed. An upload's body is still unread here, so that a request

@@ -48,6 +48,8 @@ export interface ApiServer {
   readonly requests: RecordedRequest[];
   /** Tests: answers a request before the routes do (after the JSON body arrived, and after an upload's body has been fully read); undefined hands the request on to the routes. Faults still apply to requests handed on. null (the default) = off. reset() sets it back to null. */
   intercept: Intercept | null;
+  /** The most requests to `pathname` open at once (arrived, reply not yet ended) since the last reset(). Preflights are not counted. */
+  mostAtOnce(pathname: string): number;
 }
 
 const DEFAULT_UPLOAD_LIMIT = 20 * 1024 * 1024;
@@ -189,6 +191,7 @@ export async function startApiServer(options: ApiServerOptions = {}): Promise<Ap
     set intercept(intercept) {
       recorder.intercept = intercept;
     },
+    mostAtOnce: (pathname) => recorder.mostAtOnce(pathname),
     reset() {
       store.reset();
       recorder.reset();
