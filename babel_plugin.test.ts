@@ -1,6 +1,7 @@
 // The build settings reach every bundle through this plugin: this package's own and a host app's.
 import { transformSync } from '@babel/core';
 import path from 'node:path';
+import { runInNewContext } from 'node:vm';
 
 const plugin = path.join(__dirname, 'babel_plugin.js');
 const source = 'export const url = process.env.BASE_URL, channel = process.env.HOST_CHANNEL, mode = process.env.NODE_ENV;';
@@ -33,4 +34,31 @@ test('a release build refuses a BASE_URL that is not https, and takes one that i
   const file = path.join(__dirname, 'index.js');
   expect(() => compile(file, { BASE_URL: 'http://patient-api.example.com' }, 'production')).toThrow(/Release build refused/);
   expect(compile(file, settings, 'production')).toContain('"https://patient-api.example.com"');
+});
+
+describe("a package file's import() on iOS and Android", () => {
+  const load = (filename: string) => transformSync("(() => import('./page'))", { filename, babelrc: false, configFile: false, plugins: [[plugin, { buildSettings: false }]] })!.code!;
+
+  test('loads when asked, and calls back at once, with the module or its error', () => {
+    const modules: Record<string, () => unknown> = { './page': () => ({ Page: 'the page' }) };
+    const required: string[] = [];
+    const fakeRequire = (name: string) => (required.push(name), modules[name]!());
+    const open = runInNewContext(load(path.join(__dirname, 'src', 'route_table.tsx')), { require: fakeRequire, Promise }) as () => PromiseLike<unknown>;
+    const thenable = open();
+    expect(required).toEqual([]);
+    let got: unknown;
+    void thenable.then(module => (got = module));
+    expect(got).toEqual({ Page: 'the page' });
+
+    modules['./page'] = () => {
+      throw new Error('no such module');
+    };
+    let failed: unknown;
+    void open().then(undefined, error => (failed = error));
+    expect(failed).toEqual(new Error('no such module'));
+  });
+
+  test("a host app's own import() is left to its bundler", () => {
+    expect(load(path.join(path.dirname(__dirname), 'host-app', 'index.js'))).toContain("import('./page')");
+  });
 });

@@ -1,15 +1,12 @@
 // The module's two entry points. The host starts the runtime by entry name: `main` puts up
 // FollowUpApp, `checkFollowUpMain` puts up RemindFollowUpApp. Both names are a host contract.
-import { type ReactNode, useMemo } from 'react';
+import { type ComponentType, useMemo } from 'react';
 import { AppRegistry, Dimensions, Platform } from 'react-native';
 import { DefaultTheme, NavigationContainer, useNavigationContainerRef, type InitialState, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { initialWindowMetrics, type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
-import { FollowUpTypeListPage } from './follow_up/page/follow_up_type_list_page';
-import { CheckFollowUpPage, ReportDetailPage, UploadReportPage } from './follow_up/page/pushed_pages';
-import { RemindFollowUpPage } from './follow_up/page/remind_follow_up_page';
+import { type EntryPoint, ROUTE_TABLE, routesOf } from './follow_up/page/route_table';
 import type { RootStackParamList } from './follow_up/page/routes';
-import { SCREEN_OPTIONS } from './follow_up/page/screen_options';
 import { refuseCallsOfUnknownEntries } from './host/native_start';
 import { HeaderBackArrow } from './ui/header_back_arrow';
 import { loading } from './ui/loading';
@@ -19,8 +16,7 @@ import { RequestScope } from './ui/request_scope';
 import { useScreenTitleFocus } from './ui/screen_focus';
 import { type Theme as Look, useTheme } from './ui/theme';
 
-export const ENTRY_POINTS = ['main', 'checkFollowUpMain'] as const;
-export type EntryPoint = (typeof ENTRY_POINTS)[number];
+export { ENTRY_POINTS, type EntryPoint } from './follow_up/page/route_table';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -63,8 +59,17 @@ function windowWithoutInsets(): Metrics {
 }
 const initialMetrics: Metrics = initialWindowMetrics ?? windowWithoutInsets();
 
+// Each route's screen takes that route's props; the shells go over the table's routes at once.
+type AnyScreen = ComponentType<object>;
+
+/** A shell's screens, its home screen first, as the route table lists them. */
+const screensOf = (entry: EntryPoint) =>
+  routesOf(entry).map(name => (
+    <Stack.Screen key={name} name={name} component={ROUTE_TABLE[name].source.screen as AnyScreen} options={ROUTE_TABLE[name].options} />
+  ));
+
 /** Shared by both shells: the fixed locale's navigation, and the one overlay above every screen. */
-function Shell({ children, initialState }: { children: ReactNode; initialState?: InitialState }) {
+function Shell({ entry, initialState }: { entry: EntryPoint; initialState?: InitialState }) {
   const navigation = useNavigationContainerRef<RootStackParamList>();
   const look = useTheme();
   const options = useMemo(() => screenOptions(look), [look]);
@@ -74,7 +79,7 @@ function Shell({ children, initialState }: { children: ReactNode; initialState?:
     <SafeAreaProvider initialMetrics={initialMetrics}>
       <MainLandmark>
         <NavigationContainer ref={navigation} {...titleFocus} theme={theme} initialState={initialState} documentTitle={{ enabled: false }}>
-          <RequestScope feedback={loading}><Stack.Navigator screenOptions={options}>{children}</Stack.Navigator></RequestScope>
+          <RequestScope feedback={loading}><Stack.Navigator screenOptions={options}>{screensOf(entry)}</Stack.Navigator></RequestScope>
         </NavigationContainer>
         <LoadingOverlay />
       </MainLandmark>
@@ -95,29 +100,12 @@ const checkFollowUpRouteState: InitialState = {
   routes: [{ name: 'FollowUpTypeListPage' }, { name: CHECK_FOLLOW_UP_ROUTE }],
 };
 
-// Screens pushed from the detail pages, in both shells.
-const uploadReportScreen = (
-  <Stack.Screen name="UploadReportPage" component={UploadReportPage} options={SCREEN_OPTIONS.UploadReportPage} />
-);
-
 export function FollowUpApp({ route }: FollowUpAppProps) {
-  return (
-    <Shell initialState={route === CHECK_FOLLOW_UP_ROUTE ? checkFollowUpRouteState : undefined}>
-      <Stack.Screen name="FollowUpTypeListPage" component={FollowUpTypeListPage} options={SCREEN_OPTIONS.FollowUpTypeListPage} />
-      <Stack.Screen name="CheckFollowUpPage" component={CheckFollowUpPage} options={SCREEN_OPTIONS.CheckFollowUpPage} />
-      <Stack.Screen name="ReportDetailPage" component={ReportDetailPage} options={SCREEN_OPTIONS.ReportDetailPage} />
-      {uploadReportScreen}
-    </Shell>
-  );
+  return <Shell entry="main" initialState={route === CHECK_FOLLOW_UP_ROUTE ? checkFollowUpRouteState : undefined} />;
 }
 
 export function RemindFollowUpApp() {
-  return (
-    <Shell>
-      <Stack.Screen name="RemindFollowUpPage" component={RemindFollowUpPage} options={SCREEN_OPTIONS.RemindFollowUpPage} />
-      {uploadReportScreen}
-    </Shell>
-  );
+  return <Shell entry="checkFollowUpMain" />;
 }
 
 AppRegistry.registerComponent('main', () => FollowUpApp);

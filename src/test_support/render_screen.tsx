@@ -8,8 +8,8 @@ import { render } from '@testing-library/react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { ROUTE_NAMES, ROUTE_TABLE, type RouteName } from '../follow_up/page/route_table';
 import type { PageProps, RootStackParamList } from '../follow_up/page/routes';
-import { SCREEN_OPTIONS } from '../follow_up/page/screen_options';
 import { addLogSink } from '../tool/debug_log';
 import { loading } from '../ui/loading';
 import { RequestCache } from '../ui/request_cache';
@@ -17,16 +17,6 @@ import { RequestScope } from '../ui/request_scope';
 import { resetFontScale } from './font_scale';
 import { fakeConnection } from './fake_connection';
 import { recordOutput, type OutputRecord } from './output_record';
-
-type RouteName = keyof RootStackParamList;
-
-const ROUTES: readonly RouteName[] = [
-  'FollowUpTypeListPage',
-  'RemindFollowUpPage',
-  'CheckFollowUpPage',
-  'ReportDetailPage',
-  'UploadReportPage',
-];
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 // Each route's screen takes that route's props; the map below goes over every route at once.
@@ -99,13 +89,13 @@ export function renderScreen<Name extends RouteName>(
       <RequestScope feedback={loading} cache={testRequestCache()}>
         <NavigationContainer>
           <Stack.Navigator initialRouteName={name}>
-            {ROUTES.map(route =>
+            {ROUTE_NAMES.map(route =>
               route !== name ? (
                 <Stack.Screen key={route} name={route} component={(screens[route] ?? Opened) as AnyScreen} />
               ) : typeof page === 'function' ? (
-                <Stack.Screen key={route} name={route} component={page as AnyScreen} initialParams={params} options={SCREEN_OPTIONS[route]} />
+                <Stack.Screen key={route} name={route} component={page as AnyScreen} initialParams={params} options={ROUTE_TABLE[route].options} />
               ) : (
-                <Stack.Screen key={route} name={route} initialParams={params} options={SCREEN_OPTIONS[route]}>
+                <Stack.Screen key={route} name={route} initialParams={params} options={ROUTE_TABLE[route].options}>
                   {() => page}
                 </Stack.Screen>
               ),

@@ -1,19 +1,16 @@
 // Screens of the navigation stack and their params. Params stay serializable, so every id
 // travels as decimal text and the opened screen converts it.
-import type { NavigatorScreenParams } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { ROUTE_TABLE, RouteEntry, RouteName } from './route_table';
 
 export const TAB_TITLES = ['慢病随访', '肿瘤随访'] as const;
 export type TabTitle = (typeof TAB_TITLES)[number];
 
 export type TypeTabParamList = { [title in TabTitle]: undefined };
 
+/** Each route's params, as its entry in the route table gives them. */
 export type RootStackParamList = {
-  FollowUpTypeListPage: NavigatorScreenParams<TypeTabParamList> | undefined;
-  RemindFollowUpPage: undefined;
-  CheckFollowUpPage: { followUpInfoId?: string } | undefined;
-  ReportDetailPage: { followUpInfoId: string };
-  UploadReportPage: { followUpInfoId: string };
+  [Name in RouteName]: (typeof ROUTE_TABLE)[Name] extends RouteEntry<infer Params> ? Params : never;
 };
 
 export type PageProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, Name>;

@@ -12,7 +12,7 @@ import { FONT_HEADING, makeStyles } from '../../ui/theme';
 import { useRequest } from '../../ui/use_request';
 import { LoadFailureView, LoadingView } from './load_state_view';
 import { firstPageKey } from './first_page_preload';
-import { preloadPushedPages } from '../page/pushed_pages';
+import { preloadPushedPages } from '../page/pushed_page_preload';
 
 const keyOf = (model: FollowUpModel, index: number) => `${model.followUpInfoId}:${index}`;
 const NO_ROWS: FollowUpModel[] = [];

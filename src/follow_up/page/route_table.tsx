@@ -1,0 +1,110 @@
+// Every screen of the navigation stack, once: its params, its header options, the shells that hold
+// it and how its code is loaded. The shells, the screen options, the browser's page chunks and the
+// screen tests all read this table, so a new screen is one entry here and its own files.
+import { type ComponentType, lazy, Suspense } from 'react';
+import type { NavigatorScreenParams } from '@react-navigation/native';
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { pressLeaveMainEntry, pressLeaveReminderEntry } from '../../host/back_to_native';
+import { HeaderBackArrow } from '../../ui/header_back_arrow';
+import { FollowUpTypeListPage } from './follow_up_type_list_page';
+import { addPushedPageLoader } from './pushed_page_preload';
+import { RemindFollowUpPage } from './remind_follow_up_page';
+import type { TypeTabParamList } from './routes';
+
+/** The host's entry names, each with a shell of its own. */
+export const ENTRY_POINTS = ['main', 'checkFollowUpMain'] as const;
+export type EntryPoint = (typeof ENTRY_POINTS)[number];
+
+// Screens take their own route's props; the table holds them all under one type.
+type AnyScreen = ComponentType<never>;
+
+/** How a screen's code arrives: with the bundle, or on its first use (a chunk of its own in the browser). */
+type ScreenSource = { readonly kind: 'bundled'; readonly screen: AnyScreen } | { readonly kind: 'pushed'; readonly screen: AnyScreen; readonly load: () => Promise<unknown> };
+
+export interface RouteEntry<Params> {
+  /** Never read: carries the route's params type. */
+  readonly params?: Params;
+  /** Shells that hold the screen. The first route of a shell in this table is its home screen. */
+  readonly shells: readonly EntryPoint[];
+  /** The header: its title and, for a home screen, the way out of the module. */
+  readonly options: NativeStackNavigationOptions;
+  readonly source: ScreenSource;
+}
+
+const route =
+  <Params,>() =>
+  (entry: Omit<RouteEntry<Params>, 'params'>): RouteEntry<Params> =>
+    entry;
+
+/**
+ * A screen drawn by the shell's first frame. Taken as unknown: a screen's props are typed from
+ * this table, which must not wait on its own screens' types.
+ */
+const bundled = (screen: unknown): ScreenSource => ({ kind: 'bundled', screen: screen as AnyScreen });
+
+/**
+ * A screen opened above a home screen, whose module is loaded when it is first drawn, or earlier by
+ * `preloadPushedPages` (the browser only). In the browser that is a chunk fetched apart from the first rows' code. On
+ * iOS and Android the module is in the bundle already, and the build turns `import()` into a
+ * synchronous load (see babel_plugin.js), so the screen draws in its first frame and the module is
+ * still evaluated only when first used.
+ */
+function pushed<Module>(load: () => Promise<Module>, exportName: keyof Module & string): ScreenSource {
+  type Loaded = { default: ComponentType<object> };
+  const Page = lazy(() => {
+    const loading = load();
+    // Handed on as it settles rather than chained: a load that settles at once keeps the screen's
+    // first frame, and React takes any thenable.
+    const settled = {
+      then: (resolve: (module: Loaded) => void, reject: (error: unknown) => void) =>
+        void loading.then(module => resolve({ default: module[exportName] as ComponentType<object> }), reject),
+    };
+    return settled as unknown as Promise<Loaded>;
+  });
+  function PushedPage(props: object) {
+    return (
+      <Suspense fallback={null}>
+        <Page {...props} />
+      </Suspense>
+    );
+  }
+  PushedPage.displayName = exportName;
+  addPushedPageLoader(load);
+  return { kind: 'pushed', screen: PushedPage, load };
+}
+
+export const ROUTE_TABLE = {
+  FollowUpTypeListPage: route<NavigatorScreenParams<TypeTabParamList> | undefined>()({
+    shells: ['main'],
+    options: { title: '智能随访', headerLeft: () => <HeaderBackArrow onPress={pressLeaveMainEntry} /> },
+    source: bundled(FollowUpTypeListPage),
+  }),
+  RemindFollowUpPage: route<undefined>()({
+    shells: ['checkFollowUpMain'],
+    options: { title: '查看随访', headerLeft: () => <HeaderBackArrow onPress={pressLeaveReminderEntry} /> },
+    source: bundled(RemindFollowUpPage),
+  }),
+  CheckFollowUpPage: route<{ followUpInfoId?: string } | undefined>()({
+    shells: ['main'],
+    options: { title: '上传报告' },
+    source: pushed(() => import('./check_follow_up_page'), 'CheckFollowUpPage'),
+  }),
+  ReportDetailPage: route<{ followUpInfoId: string }>()({
+    shells: ['main'],
+    options: { title: '报告中心' },
+    source: pushed(() => import('./report_detail_page'), 'ReportDetailPage'),
+  }),
+  UploadReportPage: route<{ followUpInfoId: string }>()({
+    shells: ['main', 'checkFollowUpMain'],
+    options: { title: '上传报告' },
+    source: pushed(() => import('./upload_report_page'), 'UploadReportPage'),
+  }),
+};
+
+export type RouteName = keyof typeof ROUTE_TABLE;
+
+/** The table's routes in its order. */
+export const ROUTE_NAMES = Object.keys(ROUTE_TABLE) as RouteName[];
+
+/** The routes a shell holds, its home screen first. */
+export const routesOf = (entry: EntryPoint): RouteName[] => ROUTE_NAMES.filter(name => ROUTE_TABLE[name].shells.includes(entry));
