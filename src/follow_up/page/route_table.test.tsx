@@ -8,11 +8,8 @@ import { WELL_KNOWN_IDS } from '../../../dev/api_server/seed';
 import { FollowUpApp, RemindFollowUpApp } from '../../main';
 import { renderScreen } from '../../test_support/render_screen';
 import { setupTestApi } from '../../test_support/test_api';
-import { CheckFollowUpPage } from './check_follow_up_page';
-import { ReportDetailPage } from './report_detail_page';
 import { ENTRY_POINTS, ROUTE_NAMES, ROUTE_TABLE, routesOf, type EntryPoint, type RouteName } from './route_table';
 import type { PageProps } from './routes';
-import { UploadReportPage } from './upload_report_page';
 
 setupTestApi();
 
@@ -25,8 +22,6 @@ interface Navigation {
 const navigationOf = (route: RouteName): Navigation =>
   screen.UNSAFE_getByType(ROUTE_TABLE[route].source.screen as ComponentType<object>).props.navigation as Navigation;
 
-// What each pushed route's loader must resolve to.
-const PAGES: { [Route in RouteName]?: ComponentType<never> } = { CheckFollowUpPage, ReportDetailPage, UploadReportPage };
 const SHELLS: Record<EntryPoint, () => React.ReactElement> = { main: () => <FollowUpApp />, checkFollowUpMain: () => <RemindFollowUpApp /> };
 const followUpInfoId = String(WELL_KNOWN_IDS.patient1.chronic.finish);
 
@@ -48,20 +43,21 @@ describe.each(ENTRY_POINTS)('the %s shell', entry => {
     const [home, ...pushed] = routesOf(entry);
     await waitFor(() => navigationOf(home!));
     for (const route of pushed) {
+      const { source } = ROUTE_TABLE[route];
+      if (source.kind !== 'pushed') throw new Error(`${route} is not a pushed screen`);
+      const page = await source.load();
       act(() => navigationOf(home!).navigate(route, { followUpInfoId }));
       // No waiting: the page itself, not a fallback, is drawn as the push is.
-      expect(screen.UNSAFE_getAllByType(PAGES[route]!)).toHaveLength(1);
+      expect(screen.UNSAFE_getAllByType(page as ComponentType<object>)).toHaveLength(1);
       expect(screen.UNSAFE_queryAllByProps({ title: ROUTE_TABLE[route].options.title })).not.toHaveLength(0);
     }
   });
 });
 
-test('every route of the table is pushed in a shell or is one', () => {
-  for (const route of ROUTE_NAMES) {
-    const { source, shells } = ROUTE_TABLE[route];
-    expect(shells.length).toBeGreaterThan(0);
-    expect(source.kind === 'pushed').toBe(PAGES[route] !== undefined);
-  }
+test.each(ROUTE_NAMES)('%s belongs to a shell, and a home screen comes with the bundle', route => {
+  const { source, shells } = ROUTE_TABLE[route];
+  expect(shells.length).toBeGreaterThan(0);
+  if (source.kind === 'pushed') expect(ENTRY_POINTS.map(entry => routesOf(entry)[0])).not.toContain(route);
 });
 
 test("the screen tests' stack holds every route of the table", () => {

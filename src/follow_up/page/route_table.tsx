@@ -19,7 +19,7 @@ export type EntryPoint = (typeof ENTRY_POINTS)[number];
 type AnyScreen = ComponentType<never>;
 
 /** How a screen's code arrives: with the bundle, or on its first use (a chunk of its own in the browser). */
-type ScreenSource = { readonly kind: 'bundled'; readonly screen: AnyScreen } | { readonly kind: 'pushed'; readonly screen: AnyScreen; readonly load: () => Promise<unknown> };
+type ScreenSource = { readonly kind: 'bundled'; readonly screen: AnyScreen } | { readonly kind: 'pushed'; readonly screen: AnyScreen; readonly load: () => Promise<AnyScreen> };
 
 export interface RouteEntry<Params> {
   /** Never read: carries the route's params type. */
@@ -70,7 +70,7 @@ function pushed<Module>(load: () => Promise<Module>, exportName: keyof Module & 
   }
   PushedPage.displayName = exportName;
   addPushedPageLoader(load);
-  return { kind: 'pushed', screen: PushedPage, load };
+  return { kind: 'pushed', screen: PushedPage, load: () => load().then(module => module[exportName] as AnyScreen) };
 }
 
 export const ROUTE_TABLE = {
