@@ -282,7 +282,7 @@ function ViewerContent({ urls, initialIndex, onClose }: { urls: readonly string[
     <GestureHandlerRootView style={styles.root}>
       <GestureDetector gesture={gesture}>
         <View style={styles.stage} testID="image-viewer" collapsable={false}>
-          <Animated.View style={[styles.strip, { transform: [{ translateX: strip }] }]}>
+          <Animated.View style={[styles.strip, { transform: [{ translateX: strip }] }]} testID="viewer-strip">
             {shown.map(page => (
               <View key={page} style={[styles.page, { left: page * width, width, height }]}>
                 <Animated.View
