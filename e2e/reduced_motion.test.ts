@@ -12,7 +12,10 @@ import { drawn, overlayGone, removeBuild, startHarness, type Harness } from './h
 import { DEMO_PATIENT_1_TOKEN, SEED_IDS, WELL_KNOWN_IDS } from '../dev/api_server/seed';
 import { solidPng } from '../src/test_support/png';
 
-/** One drawn frame of a watched element: its opacity as seen (its own times its ancestors'), its x offset, and the fades or slides running on it or around it. */
+/**
+ * One drawn frame of a watched element: its opacity as seen (its own times its ancestors'), its x
+ * offset (its own transform's), and the fades or slides running on it or around it.
+ */
 interface Sample {
   opacity: number;
   x: number;
