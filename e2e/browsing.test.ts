@@ -265,6 +265,69 @@ describe('browsing follow-ups', () => {
     await h.page.screenshot({ path: '/tmp/browsing-report.png' });
   });
 
+  test('a report image whose link is refused says so, fits its cell at twice the text size, and "重新加载" shows it once the link works', async () => {
+    const frame = await open();
+    const id = SEED_IDS.patient1.chronic.finish[0]!;
+    // The double's file links answer 403 when expired or not signed: here every one is refused until the test lets them through.
+    let refused = true;
+    h.api.intercept = request => (refused && request.pathname.startsWith('/files/') ? { status: 403 } : undefined);
+    const asked: string[] = [];
+    const onFile = (request: Request) => {
+      if (new URL(request.url()).pathname.startsWith('/files/')) asked.push(request.url());
+    };
+    h.page.on('request', onFile);
+    try {
+      await frame.getByTestId(`follow-up-cell-${id}`).click();
+      const card = frame.getByTestId('report-image-card');
+      await card.getByText('图片加载失败').waitFor();
+      const reload = card.getByRole('button', { name: '重新加载报告图片' });
+      await reload.waitFor();
+      assert.equal(await card.getByTestId('image-loading').count(), 0, 'no spinner once the load has failed');
+      await overlayGone(frame);
+      await h.page.screenshot({ path: 'e2e/artifacts/image-load-failed.png' });
+
+      // Twice the text size: the failure's texts wrap within the cell, which grows around them.
+      await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+      try {
+        await frame.waitForFunction(() => {
+          const text = Array.from(document.querySelectorAll('[data-testid="image-failed"] *')).find(el => el.textContent === '图片加载失败');
+          return text !== undefined && parseFloat(getComputedStyle(text).fontSize) >= 24;
+        });
+        const outside = await frame.getByTestId('image-failed').evaluate(frameNode => {
+          const box = frameNode.getBoundingClientRect();
+          return Array.from(frameNode.querySelectorAll('*'))
+            .filter(el => el.childElementCount === 0 && (el.textContent ?? '').trim() !== '')
+            .filter(el => {
+              const r = el.getBoundingClientRect();
+              const cut = el.scrollHeight > el.clientHeight + 1 || el.scrollWidth > el.clientWidth + 1;
+              return cut || r.left < box.left - 1 || r.right > box.right + 1 || r.top < box.top - 1 || r.bottom > box.bottom + 1;
+            })
+            .map(el => el.textContent);
+        });
+        assert.deepEqual(outside, [], 'texts cut or outside the cell');
+        await frame.getByTestId('image-failed').scrollIntoViewIfNeeded();
+        await h.page.screenshot({ path: 'e2e/artifacts/image-load-failed-large-text.png' });
+      } finally {
+        await cdp.send('Page.setFontSizes', { fontSizes: { standard: 16, fixed: 13 } });
+      }
+
+      const failedAsks = asked.length;
+      assert.ok(failedAsks >= 1);
+      refused = false;
+      const loaded = h.page.waitForResponse(response => response.url() === asked[0] && response.status() === 200);
+      await reload.click();
+      await loaded;
+      await card.getByTestId('image-loading').waitFor({ state: 'detached' });
+      await card.getByTestId('report-image').waitFor();
+      assert.equal(await card.getByText('图片加载失败').count(), 0);
+      // The same link asked again, as it was given.
+      assert.deepEqual(new Set(asked), new Set([asked[0]]));
+      assert.ok(asked.length > failedAsks);
+    } finally {
+      h.page.off('request', onFile);
+    }
+  });
+
   test('a server error shows its message as a toast, and the rows stay', async () => {
     const frame = await open();
     h.api.faults.set({ route: 'list', kind: 'envelope', code: 500, message: '服务繁忙，请稍后再试' }, 1);

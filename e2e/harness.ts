@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { build, preview, type PreviewServer } from 'vite';
-import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContextOptions, type Frame, type Page } from 'playwright-core';
 import { startApiServer, type ApiServer } from '../dev/api_server/server';
 
 export interface Harness {
@@ -77,6 +77,8 @@ export interface HarnessOptions {
    * open its own host page, and `start` and `send` are not available.
    */
   hostOrigin?: string;
+  /** Further options of the browser context, such as `reducedMotion`. */
+  context?: BrowserContextOptions;
 }
 
 export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
@@ -92,7 +94,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   const origin = `http://127.0.0.1:${port}`;
 
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-  const context = await browser.newContext({ viewport: { width: 1100, height: 900 }, hasTouch: true });
+  const context = await browser.newContext({ viewport: { width: 1100, height: 900 }, hasTouch: true, ...options.context });
   const page = await context.newPage();
   page.on('pageerror', error => console.error('[page error]', error));
   if (options.hostOrigin === undefined) {

@@ -4,6 +4,7 @@ import { useRef } from 'react';
 import { AccessibilityInfo, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useBackCloser } from './back_closers';
+import { useReducedMotion } from './reduced_motion';
 import { FONT_SHEET_ACTION, makeStyles } from './theme';
 
 export interface SheetAction {
@@ -27,6 +28,7 @@ export function ActionSheet({
   label?: string;
 }) {
   const styles = useStyles();
+  const reduceMotion = useReducedMotion();
   const { bottom } = useSafeAreaInsets();
   // iOS cannot present another screen (the image picker) from a modal that is being dismissed,
   // so there the action runs once the sheet is gone. Elsewhere it runs at once, within the tap:
@@ -58,7 +60,7 @@ export function ActionSheet({
     <Modal
       visible={visible}
       transparent
-      animationType="fade"
+      animationType={reduceMotion ? 'none' : 'fade'}
       onRequestClose={onClose}
       onDismiss={onDismiss}
       onShow={onShow}

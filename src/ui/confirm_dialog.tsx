@@ -2,6 +2,7 @@
 // the action. A tap beside the dialog, Escape in the browser, or the platform's back counts as "取消".
 import { AccessibilityInfo, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useBackCloser } from './back_closers';
+import { useReducedMotion } from './reduced_motion';
 import { CARD_RADIUS, FONT_BAR, FONT_HEADING, makeStyles } from './theme';
 
 export function ConfirmDialog({
@@ -18,12 +19,13 @@ export function ConfirmDialog({
   onCancel: () => void;
 }) {
   const styles = useStyles();
+  const reduceMotion = useReducedMotion();
   useBackCloser(visible, onCancel);
   const onShow = () => {
     if (Platform.OS !== 'web') AccessibilityInfo.announceForAccessibility(message);
   };
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel} onShow={onShow} aria-label={message}>
+    <Modal visible={visible} transparent animationType={reduceMotion ? 'none' : 'fade'} onRequestClose={onCancel} onShow={onShow} aria-label={message}>
       <View style={styles.root}>
         {/* The card comes first, so the browser's focus starts on "取消"; the backdrop lies beneath it. */}
         <View style={styles.card} testID="confirm-dialog" accessibilityViewIsModal onAccessibilityEscape={onCancel}>

@@ -124,6 +124,16 @@ describe('ImageViewer', () => {
     expect(bounded(zoom, W, H)).toEqual(expected);
   });
 
+  test('a list that shrinks under the shown photo shows its new last photo, unzoomed, in place', () => {
+    const { view } = renderViewer(2);
+    fireEvent.press(zoomLabel());
+    view.rerender(<ImageViewer urls={URLS.slice(0, 2)} index={2} onClose={() => {}} />);
+    expect(counter()).toBe('2/2');
+    expect(zoomLabel()).toHaveTextContent('放大');
+    expect(screen.getByTestId('viewer-strip')).toHaveStyle({ transform: [{ translateX: -WIDTH }] });
+    expect(screen.getByLabelText('第2张报告图片').props.source).toEqual({ uri: URLS[1] });
+  });
+
   test('a photo that fails to load offers to load it again', () => {
     renderViewer(0);
     fireEvent(screen.getAllByTestId('viewer-image')[0]!, 'error');

@@ -1,7 +1,7 @@
 // A full-screen viewer for report photos: pinch or double-tap to zoom, drag a zoomed photo around,
 // swipe between photos. Every gesture has a button beside it (and keys on the web), for patients
 // who use a screen reader, a keyboard or cannot pinch.
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useEffectEvent, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -18,6 +18,8 @@ import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-g
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useBackCloser } from './back_closers';
 import { SPINNER_NAME } from './loading';
+import { useImageLoad } from './network_image';
+import { useReducedMotion } from './reduced_motion';
 import { FONT_BODY, FONT_HEADING, makeStyles, useTheme } from './theme';
 
 export const MAX_ZOOM = 4;
@@ -59,11 +61,12 @@ export interface ImageViewerProps {
 
 export function ImageViewer({ urls, index, onClose }: ImageViewerProps) {
   const open = index !== null && urls.length > 0;
+  const reduceMotion = useReducedMotion();
   useBackCloser(open, onClose);
   return (
     <Modal
       visible={open}
-      animationType="fade"
+      animationType={reduceMotion ? 'none' : 'fade'}
       onRequestClose={onClose}
       aria-label="查看报告图片"
       statusBarTranslucent
@@ -74,155 +77,212 @@ export function ImageViewer({ urls, index, onClose }: ImageViewerProps) {
   );
 }
 
-function ViewerContent({ urls, initialIndex, onClose }: { urls: readonly string[]; initialIndex: number; onClose: () => void }) {
-  const { width, height } = useWindowDimensions();
-  const insets = useSafeAreaInsets();
-  const styles = useStyles();
-  const [index, setIndex] = useState(initialIndex);
-  const [zoomed, setZoomed] = useState(false);
-  const last = urls.length - 1;
+/**
+ * What moves on screen: the strip of pages and the shown photo's zoom, as Animated values, with the
+ * page and zoom they stand at. Gestures move it between renders; React state holds only what is
+ * drawn from it (the page shown, whether it is zoomed).
+ */
+class ViewerMotion {
+  readonly strip: Animated.Value;
+  readonly scale = new Animated.Value(1);
+  readonly translateX = new Animated.Value(0);
+  readonly translateY = new Animated.Value(0);
+  private shownZoom: Zoom = IDENTITY;
+  private startZoom: Zoom = IDENTITY;
 
-  // Gestures run on the JS thread and read these, not the render's closure.
-  const current = useRef({ index: initialIndex, width, height, zoom: IDENTITY, gestureStart: IDENTITY, last });
-  current.current.width = width;
-  current.current.height = height;
-  current.current.last = last;
+  constructor(
+    private page: number,
+    private width: number,
+    private height: number,
+  ) {
+    this.strip = new Animated.Value(-page * width);
+  }
 
-  const strip = useRef(new Animated.Value(-initialIndex * width)).current;
-  const scale = useRef(new Animated.Value(1)).current;
-  const translateX = useRef(new Animated.Value(0)).current;
-  const translateY = useRef(new Animated.Value(0)).current;
+  /** The zoom the shown photo stands at. */
+  get zoom(): Zoom {
+    return this.shownZoom;
+  }
 
-  const applyZoom = (next: Zoom, animated: boolean) => {
-    const zoom = bounded(next, current.current.width, current.current.height);
-    current.current.zoom = zoom;
-    setZoomed(zoom.scale > 1);
+  /** The zoom the gesture under way started from. */
+  get gestureStart(): Zoom {
+    return this.startZoom;
+  }
+
+  beginGesture(): void {
+    this.startZoom = this.shownZoom;
+  }
+
+  /** Shows `zoom` (kept on screen already), moving to it or at once. */
+  zoomTo(zoom: Zoom, animate: boolean): void {
+    this.shownZoom = zoom;
     const targets: [Animated.Value, number][] = [
-      [scale, zoom.scale],
-      [translateX, zoom.x],
-      [translateY, zoom.y],
+      [this.scale, zoom.scale],
+      [this.translateX, zoom.x],
+      [this.translateY, zoom.y],
     ];
-    if (!animated) {
+    if (!animate) {
       targets.forEach(([value, to]) => value.setValue(to));
       return;
     }
     Animated.parallel(
       targets.map(([value, to]) => Animated.timing(value, { toValue: to, duration: 200, useNativeDriver })),
     ).start();
-  };
+  }
 
-  const goTo = (target: number) => {
-    const next = clamp(target, 0, current.current.last);
-    // A photo left zoomed would open zoomed when swiped back to.
-    applyZoom(IDENTITY, false);
-    current.current.index = next;
-    setIndex(next);
-    Animated.timing(strip, { toValue: -next * current.current.width, duration: 220, useNativeDriver }).start();
-  };
+  /** Brings `page` into view, sliding or at once. */
+  turnTo(page: number, animate: boolean): void {
+    this.page = page;
+    const toValue = -page * this.width;
+    if (animate) Animated.timing(this.strip, { toValue, duration: 220, useNativeDriver }).start();
+    else this.strip.setValue(toValue);
+  }
 
+  /** The strip `offset` away from its page, under a finger. */
+  drag(offset: number): void {
+    this.strip.setValue(-this.page * this.width + offset);
+  }
+
+  /**
+   * Follows what was drawn: a new window size keeps the same photo in view and on screen; a page
+   * shown without a turn (the list shrank under it) is shown at once, unzoomed.
+   */
+  place(page: number, width: number, height: number): void {
+    if (page === this.page && width === this.width && height === this.height) return;
+    this.width = width;
+    this.height = height;
+    this.zoomTo(page === this.page ? bounded(this.shownZoom, width, height) : IDENTITY, false);
+    this.page = page;
+    this.strip.setValue(-page * width);
+  }
+}
+
+function ViewerContent({ urls, initialIndex, onClose }: { urls: readonly string[]; initialIndex: number; onClose: () => void }) {
+  const { width, height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const styles = useStyles();
+  // Pages turn and zooms change at once then; the photo still follows the fingers.
+  const reduceMotion = useReducedMotion();
+  const [index, setIndex] = useState(initialIndex);
+  const [zoomed, setZoomed] = useState(false);
+  const [motion] = useState(() => new ViewerMotion(initialIndex, width, height));
+  const last = urls.length - 1;
+
+  const applyZoom = useCallback(
+    (next: Zoom, animated: boolean) => {
+      const zoom = bounded(next, width, height);
+      motion.zoomTo(zoom, animated && !reduceMotion);
+      setZoomed(zoom.scale > 1);
+    },
+    [motion, width, height, reduceMotion],
+  );
+
+  const goTo = useCallback(
+    (target: number) => {
+      const next = clamp(target, 0, last);
+      // A photo left zoomed would open zoomed when swiped back to.
+      applyZoom(IDENTITY, false);
+      setIndex(next);
+      motion.turnTo(next, !reduceMotion);
+    },
+    [motion, applyZoom, last, reduceMotion],
+  );
+
+  const zoomBy = useCallback((factor: number) => applyZoom(zoomAbout(motion.zoom, factor, 0, 0), true), [motion, applyZoom]);
+
+  // The list may shrink while the viewer is open (a removed tile): its last photo is shown then.
+  if (index > last) {
+    setIndex(last);
+    setZoomed(false);
+  }
   // A rotation changes the page width: the strip follows so the same photo stays in view.
-  useEffect(() => {
-    strip.setValue(-current.current.index * width);
-    applyZoom(current.current.zoom, false);
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- only a new window size moves the strip
-  }, [width, height]);
-
-  // The list may shrink while the viewer is open (a removed tile).
-  useEffect(() => {
-    if (current.current.index > last) goTo(last);
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- follows the list's length only
-  }, [last]);
-
-  const zoomBy = (factor: number) => {
-    const zoom = current.current.zoom;
-    applyZoom(zoomAbout(zoom, factor, 0, 0), true);
-  };
+  useEffect(() => motion.place(index, width, height), [motion, index, width, height]);
 
   // Keyboard on the web: arrows turn the page, + and - zoom, 0 resets (Escape closes, through the Modal).
+  const onKey = useEffectEvent((event: KeyboardEvent) => {
+    const actions: Record<string, () => void> = {
+      ArrowLeft: () => goTo(index - 1),
+      ArrowRight: () => goTo(index + 1),
+      '+': () => zoomBy(KEY_ZOOM_STEP),
+      '=': () => zoomBy(KEY_ZOOM_STEP),
+      '-': () => zoomBy(1 / KEY_ZOOM_STEP),
+      '0': () => applyZoom(IDENTITY, true),
+    };
+    const action = actions[event.key];
+    if (!action || event.defaultPrevented) return;
+    event.preventDefault();
+    action();
+  });
   useEffect(() => {
     if (Platform.OS !== 'web' || typeof document === 'undefined') return;
-    const onKey = (event: KeyboardEvent) => {
-      const actions: Record<string, () => void> = {
-        ArrowLeft: () => goTo(current.current.index - 1),
-        ArrowRight: () => goTo(current.current.index + 1),
-        '+': () => zoomBy(KEY_ZOOM_STEP),
-        '=': () => zoomBy(KEY_ZOOM_STEP),
-        '-': () => zoomBy(1 / KEY_ZOOM_STEP),
-        '0': () => applyZoom(IDENTITY, true),
-      };
-      const action = actions[event.key];
-      if (!action || event.defaultPrevented) return;
-      event.preventDefault();
-      action();
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- the handlers read refs only
+    const listener = (event: KeyboardEvent) => onKey(event);
+    document.addEventListener('keydown', listener);
+    return () => document.removeEventListener('keydown', listener);
   }, []);
 
-  const fromCentre = (x: number, y: number) => [x - current.current.width / 2, y - current.current.height / 2] as const;
+  // Made again only when what they read changes (the page, the window, the list's length); a
+  // gesture's own motion lives in `motion`, so a pinch's renders keep the same gestures.
+  const gesture = useMemo(() => {
+    const fromCentre = (x: number, y: number) => [x - width / 2, y - height / 2] as const;
 
-  const pinch = Gesture.Pinch()
-    .withTestId('viewer-pinch')
-    .runOnJS(true)
-    .onStart(() => {
-      current.current.gestureStart = current.current.zoom;
-    })
-    .onUpdate(event => {
-      const [px, py] = fromCentre(event.focalX, event.focalY);
-      const start = current.current.gestureStart;
-      const factor = clamp(start.scale * event.scale, 1, MAX_ZOOM) / start.scale;
-      applyZoom(zoomAbout(start, factor, px, py), false);
-    });
+    const pinch = Gesture.Pinch()
+      .withTestId('viewer-pinch')
+      .runOnJS(true)
+      .onStart(() => motion.beginGesture())
+      .onUpdate(event => {
+        const [px, py] = fromCentre(event.focalX, event.focalY);
+        const start = motion.gestureStart;
+        const factor = clamp(start.scale * event.scale, 1, MAX_ZOOM) / start.scale;
+        applyZoom(zoomAbout(start, factor, px, py), false);
+      });
 
-  const pan = Gesture.Pan()
-    .withTestId('viewer-pan')
-    .runOnJS(true)
-    .maxPointers(1)
-    .minDistance(8)
-    .onStart(() => {
-      current.current.gestureStart = current.current.zoom;
-    })
-    .onUpdate(event => {
-      const { zoom, gestureStart, index: shown, width: pageWidth, last: lastIndex } = current.current;
-      if (gestureStart.scale > 1) {
-        applyZoom({ ...zoom, x: gestureStart.x + event.translationX, y: gestureStart.y + event.translationY }, false);
-        return;
-      }
-      // Past the first or last photo the strip gives a little, then stops.
-      const atEdge = (shown === 0 && event.translationX > 0) || (shown === lastIndex && event.translationX < 0);
-      strip.setValue(-shown * pageWidth + (atEdge ? event.translationX / 3 : event.translationX));
-    })
-    .onEnd(event => {
-      const { gestureStart, index: shown, width: pageWidth } = current.current;
-      if (gestureStart.scale > 1) return;
-      const forward = event.translationX < -pageWidth / 4 || event.velocityX < -SWIPE_VELOCITY;
-      const back = event.translationX > pageWidth / 4 || event.velocityX > SWIPE_VELOCITY;
-      goTo(forward ? shown + 1 : back ? shown - 1 : shown);
-    });
+    const pan = Gesture.Pan()
+      .withTestId('viewer-pan')
+      .runOnJS(true)
+      .maxPointers(1)
+      .minDistance(8)
+      .onStart(() => motion.beginGesture())
+      .onUpdate(event => {
+        const start = motion.gestureStart;
+        if (start.scale > 1) {
+          applyZoom({ ...motion.zoom, x: start.x + event.translationX, y: start.y + event.translationY }, false);
+          return;
+        }
+        // Past the first or last photo the strip gives a little, then stops.
+        const atEdge = (index === 0 && event.translationX > 0) || (index === last && event.translationX < 0);
+        motion.drag(atEdge ? event.translationX / 3 : event.translationX);
+      })
+      .onEnd(event => {
+        if (motion.gestureStart.scale > 1) return;
+        const forward = event.translationX < -width / 4 || event.velocityX < -SWIPE_VELOCITY;
+        const back = event.translationX > width / 4 || event.velocityX > SWIPE_VELOCITY;
+        goTo(forward ? index + 1 : back ? index - 1 : index);
+      });
 
-  const doubleTap = Gesture.Tap()
-    .withTestId('viewer-double-tap')
-    .runOnJS(true)
-    .numberOfTaps(2)
-    .onEnd((event, success) => {
-      if (!success) return;
-      if (current.current.zoom.scale > 1) {
-        applyZoom(IDENTITY, true);
-        return;
-      }
-      const [px, py] = fromCentre(event.x, event.y);
-      applyZoom(zoomAbout(IDENTITY, DOUBLE_TAP_ZOOM, px, py), true);
-    });
+    const doubleTap = Gesture.Tap()
+      .withTestId('viewer-double-tap')
+      .runOnJS(true)
+      .numberOfTaps(2)
+      .onEnd((event, success) => {
+        if (!success) return;
+        if (motion.zoom.scale > 1) {
+          applyZoom(IDENTITY, true);
+          return;
+        }
+        const [px, py] = fromCentre(event.x, event.y);
+        applyZoom(zoomAbout(IDENTITY, DOUBLE_TAP_ZOOM, px, py), true);
+      });
 
-  const gesture = Gesture.Simultaneous(pinch, pan, doubleTap);
+    return Gesture.Simultaneous(pinch, pan, doubleTap);
+  }, [motion, applyZoom, goTo, index, last, width, height]);
+
   const shown = [index - 1, index, index + 1].filter(page => page >= 0 && page <= last);
+  const { strip, scale, translateX, translateY } = motion;
 
   return (
     <GestureHandlerRootView style={styles.root}>
       <GestureDetector gesture={gesture}>
         <View style={styles.stage} testID="image-viewer" collapsable={false}>
-          <Animated.View style={[styles.strip, { transform: [{ translateX: strip }] }]}>
+          <Animated.View style={[styles.strip, { transform: [{ translateX: strip }] }]} testID="viewer-strip">
             {shown.map(page => (
               <View key={page} style={[styles.page, { left: page * width, width, height }]}>
                 <Animated.View
@@ -290,9 +350,7 @@ function ViewerButton({
 function ViewerImage({ url, label }: { url: string; label: string }) {
   const styles = useStyles();
   const { colors } = useTheme();
-  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
-  // A new key makes a fresh Image, which asks for the photo again.
-  const [attempt, setAttempt] = useState(0);
+  const { status, attempt, onLoad, onError, reload } = useImageLoad(url);
   return (
     <View style={styles.fill}>
       <Image
@@ -300,29 +358,22 @@ function ViewerImage({ url, label }: { url: string; label: string }) {
         source={{ uri: url }}
         style={styles.fill}
         resizeMode="contain"
-        onLoad={() => setState('loaded')}
-        onError={() => setState('failed')}
+        onLoad={onLoad}
+        onError={onError}
         accessibilityRole="image"
         accessibilityLabel={label}
         accessibilityIgnoresInvertColors
         testID="viewer-image"
       />
-      {state === 'loading' && (
+      {status === 'loading' && (
         <View style={[StyleSheet.absoluteFill, styles.centre]} pointerEvents="none">
           <ActivityIndicator color={colors.textOnColor} accessibilityLabel={SPINNER_NAME} />
         </View>
       )}
-      {state === 'failed' && (
+      {status === 'failed' && (
         <View style={[StyleSheet.absoluteFill, styles.centre]}>
           <Text style={styles.failedText}>图片加载失败</Text>
-          <ViewerButton
-            label="重新加载"
-            onPress={() => {
-              setState('loading');
-              setAttempt(value => value + 1);
-            }}
-            testID="viewer-reload"
-          />
+          <ViewerButton label="重新加载" onPress={reload} testID="viewer-reload" />
         </View>
       )}
     </View>

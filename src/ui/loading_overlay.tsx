@@ -6,34 +6,46 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Animated, Modal, Pressable } from 'react-native';
 import { ANIMATION_MS, loading, type LoadingState, OVERLAY_HINT, OVERLAY_NAME } from './loading';
 import { OverlayBox, overlayStyles as styles } from './overlay_parts';
+import { useReducedMotion } from './reduced_motion';
 
 const dismiss = () => loading.dismiss();
 const followLoading = (changed: () => void) => loading.subscribe(changed);
 
-/** What is drawn: `state`, and after it hides, the last shown state until the fade-out ends. */
+/**
+ * What is drawn: `state`, and after it hides, the last shown state until the fade-out ends. With
+ * less motion asked for there is no fade: it shows and goes at once.
+ */
 export function useOverlayState(): { shown: LoadingState; opacity: Animated.Value } {
   const state = useSyncExternalStore(followLoading, () => loading.state);
+  const reduceMotion = useReducedMotion();
   const [shown, setShown] = useState<LoadingState>(state);
   const [opacity] = useState(() => new Animated.Value(0));
   const drawn = useRef(false);
   // A state that shows is drawn at once; a hide keeps the last one drawn until the fade-out ends.
-  if (state.kind !== 'hidden' && shown !== state) setShown(state);
+  const next = state.kind !== 'hidden' || reduceMotion ? state : shown;
+  if (next !== shown) setShown(next);
 
   useEffect(() => {
     if (state.kind !== 'hidden') {
       drawn.current = true;
-      Animated.timing(opacity, { toValue: 1, duration: ANIMATION_MS, useNativeDriver: false }).start();
+      if (reduceMotion) opacity.setValue(1);
+      else Animated.timing(opacity, { toValue: 1, duration: ANIMATION_MS, useNativeDriver: false }).start();
       return;
     }
     if (!drawn.current) return; // nothing on screen to fade out
+    if (reduceMotion) {
+      drawn.current = false;
+      opacity.setValue(0);
+      return;
+    }
     Animated.timing(opacity, { toValue: 0, duration: ANIMATION_MS, useNativeDriver: false }).start(({ finished }) => {
       if (!finished) return;
       drawn.current = false;
       setShown({ kind: 'hidden' });
     });
-  }, [state, opacity]);
+  }, [state, opacity, reduceMotion]);
 
-  return { shown, opacity };
+  return { shown: next, opacity };
 }
 
 export function LoadingOverlay() {

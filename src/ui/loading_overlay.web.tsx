@@ -3,12 +3,14 @@
 // focus), so the overlay is a fixed layer of its own above the Modals' layers. While it shows,
 // everything else on the page is inert: no touch, key or screen reader reaches the screen beneath.
 // Escape dismisses it as a tap does. Its fades are CSS animations, run by the browser's compositor:
-// a request's overlay costs no script work in the frames while the screen beneath draws.
+// a request's overlay costs no script work in the frames while the screen beneath draws. With
+// `prefers-reduced-motion: reduce` it does not fade.
 import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { ANIMATION_MS, loading, type LoadingState, OVERLAY_HINT, OVERLAY_NAME } from './loading';
 import { OverlayBox, overlayStyles as boxStyles } from './overlay_parts';
+import { useReducedMotion } from './reduced_motion';
 
 const dismiss = () => loading.dismiss();
 
@@ -76,23 +78,26 @@ const followLoading = (changed: () => void) => loading.subscribe(changed);
 
 /**
  * What is drawn: the overlay's state, and after it hides, the last shown state until the fade-out
- * has run. `fading` is true from the hide on.
+ * has run. `fading` is true from the hide on. With less motion asked for there are no fades:
+ * `still` is true, and the overlay shows and goes at once.
  */
-function useFadingState(): { shown: LoadingState; fading: boolean } {
+function useFadingState(): { shown: LoadingState; fading: boolean; still: boolean } {
   const state = useSyncExternalStore(followLoading, () => loading.state);
+  const reduceMotion = useReducedMotion();
   const [shown, setShown] = useState<LoadingState>(state);
   // A state that shows is drawn at once; a hide keeps the last one drawn until the fade has run.
-  if (state.kind !== 'hidden' && shown !== state) setShown(state);
+  const next = state.kind !== 'hidden' || reduceMotion ? state : shown;
+  if (next !== shown) setShown(next);
   useEffect(() => {
-    if (state.kind !== 'hidden') return undefined;
+    if (state.kind !== 'hidden' || reduceMotion) return undefined;
     const timer = setTimeout(() => setShown(state), ANIMATION_MS);
     return () => clearTimeout(timer);
-  }, [state]);
-  return { shown: state.kind === 'hidden' ? shown : state, fading: state.kind === 'hidden' };
+  }, [state, reduceMotion]);
+  return { shown: next, fading: state.kind === 'hidden', still: reduceMotion };
 }
 
 export function LoadingOverlay() {
-  const { shown, fading } = useFadingState();
+  const { shown, fading, still } = useFadingState();
   const active = shown.kind !== 'hidden';
   useInertBeneath(active);
   useEscapeDismisses(active);
@@ -101,7 +106,7 @@ export function LoadingOverlay() {
   return createPortal(
     <View style={styles.layer} role="dialog" aria-modal aria-label={OVERLAY_NAME} aria-description={OVERLAY_HINT}>
       <Pressable style={boxStyles.fill} onPress={dismiss} testID="loading-overlay" focusable={false}>
-        <View style={[boxStyles.fill, boxStyles.center, fading ? styles.fadeOut : styles.fadeIn]} pointerEvents="none">
+        <View style={[boxStyles.fill, boxStyles.center, !still && (fading ? styles.fadeOut : styles.fadeIn)]} pointerEvents="none">
           <OverlayBox shown={shown} />
         </View>
       </Pressable>

@@ -83,6 +83,34 @@ describe('which ids are fetched', () => {
   });
 });
 
+describe('the build line', () => {
+  const RECORD = '{attention: , doctorName: , followUpId: 0, followUpInfoId: 0, followUpTime: , status: procees, subjectName: []}';
+  const OPENED = ['MYLOG check initState', 'mylog getFollowUpInfo 37', 'mylog widget.followUpInfoId != 0', 'MYLOG check build'];
+  // The request layer's own line of each exchange is left out.
+  const screenLines = () => output.logs.filter(line => !line.startsWith('MYLOG  http'));
+
+  test.each([
+    ['a follow-up that loads: the first layout, then the rebuild with it', false, [...OPENED, RECORD, RECORD, 'MYLOG check build']],
+    [
+      'a server error, then a retry that loads: none for the failure shown in its place, one for the rebuild',
+      true,
+      [...OPENED, 'mylog errorCallBack', RECORD, RECORD, 'MYLOG check build'],
+    ],
+  ])('is written once per layout of the follow-up, none while the placeholder stands in for it: %s', async (_name, failFirst, lines) => {
+    let failing = failFirst;
+    ctx.api.intercept = () => (failing ? envelope(500, '随访记录不存在') : envelope(200, 'ok', info({ status: 'procees' })));
+    renderScreen('CheckFollowUpPage', CheckFollowUpPage, { params: { followUpInfoId: '37' } });
+    if (failFirst) {
+      const retry = await screen.findByText('重新加载');
+      failing = false;
+      fireEvent.press(retry);
+    }
+    await waitFor(() => expect(within(actionBar()).getByText('上传')).toBeTruthy());
+    await settle();
+    expect(screenLines()).toEqual(lines);
+  });
+});
+
 describe('layout of a fetched follow-up', () => {
   test.each([
     ['no items, even with a date: only "暂无数据"', [], 60, []],

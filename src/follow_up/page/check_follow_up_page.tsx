@@ -35,9 +35,12 @@ export function CheckFollowUpPage({ navigation, route }: PageProps<'CheckFollowU
     // eslint-disable-next-line react-hooks/exhaustive-deps -- a later render's id must not fetch again
   }, []);
 
-  // Once per committed render.
+  // Once per committed layout of the follow-up: the first (the empty follow-up) and each after it.
+  // The placeholder and the failure stand in for the layout while it has nothing to show, as the
+  // overlay alone did, and write none.
+  const laidOut = info.state.status === 'idle' || info.state.status === 'loaded';
   useEffect(() => {
-    debugLog('MYLOG check build');
+    if (laidOut) debugLog('MYLOG check build');
   });
 
   const model = info.value ?? EMPTY_FOLLOW_UP;

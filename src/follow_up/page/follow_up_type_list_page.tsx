@@ -13,6 +13,7 @@ import { EventBusManager, ReloadDataEvent } from '../../tool/event_bus_manager';
 import { setUserToken } from '../../tool/network_config';
 import { NetworkRequestManager } from '../../tool/network_request_manager';
 import { KeyboardTabBar } from '../../ui/keyboard_tab_bar';
+import { useReducedMotion } from '../../ui/reduced_motion';
 import { useRequestCache } from '../../ui/request_scope';
 import { FollowUpList } from '../view/follow_up_list';
 import { firstPageSettled, preloadFirstPage } from '../view/first_page_preload';
@@ -88,8 +89,11 @@ export function FollowUpTypeListPage({ navigation }: PageProps<'FollowUpTypeList
   const { colors, fontScale, text } = useTheme();
   const styles = useStyles();
   const windowWidth = useWindowDimensions().width;
+  const reduceMotion = useReducedMotion();
   const tabOptions = useMemo(
     () => ({
+      // With less motion asked for, a tap on a tab shows its page at once; a swipe still follows the finger.
+      animationEnabled: !reduceMotion,
       tabBarActiveTintColor: colors.blue,
       tabBarInactiveTintColor: colors.tabInactive,
       tabBarIndicatorStyle: { backgroundColor: colors.blue },
@@ -97,7 +101,7 @@ export function FollowUpTypeListPage({ navigation }: PageProps<'FollowUpTypeList
       // Larger text may need a taller bar; the default size keeps the bar's own height.
       tabBarStyle: { backgroundColor: colors.surface, ...(fontScale > 1 ? { minHeight: TAB_BAR_HEIGHT } : { height: TAB_BAR_HEIGHT }) },
     }),
-    [colors, fontScale, text],
+    [colors, fontScale, text, reduceMotion],
   );
 
   if (!infoReady) {

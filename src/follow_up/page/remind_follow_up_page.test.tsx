@@ -173,6 +173,26 @@ describe('host calls', () => {
     expect(infoGets()).toHaveLength(2);
   });
 
+  test.each([
+    ['carrying "followUpInfoId" replaces the id as well as the token', {}, { token: TOKEN, followUpInfoId: LONG_NOTE }],
+    ['without "followUpInfoId" keeps the id named before', { followUpInfoId: LONG_NOTE }, { token: TOKEN }],
+  ])('a GET_INFO after a refused naming %s: it fetches nothing, and "重新加载" asks for that id with the new token', async (_name, naming, info) => {
+    await openRemind();
+    // Before any token the server refuses the naming.
+    await host('FOLLOW_UP_INFO_ID', naming);
+    await waitFor(() => expect(within(screen.getByTestId('load-failure')).getByText('登录已失效，请重新登录')).toBeTruthy());
+    const named = Object.keys(naming).length === 0 ? 'null' : LONG_NOTE;
+    expect(infoGets().map(request => request.pathname)).toEqual([`/followUpApi/info/${named}`]);
+
+    expect(await host('GET_INFO', info)).toEqual({ ok: true });
+    await settle();
+    expect(infoGets()).toHaveLength(1);
+    fireEvent.press(screen.getByText('重新加载'));
+    await waitFor(() => expect(within(actionBar()).getByText('上传')).toBeTruthy());
+    expect(infoGets().at(-1)).toEqual(expect.objectContaining({ pathname: `/followUpApi/info/${LONG_NOTE}`, token: TOKEN }));
+    expect(infoGets()).toHaveLength(2);
+  });
+
   test('an unknown method with map arguments gets the error reply naming it', async () => {
     await openRemind();
     expect(await host('SHOW_REPORT', { followUpInfoId: '1' })).toEqual({

@@ -1,6 +1,6 @@
 // Home screen of the reminder entry: the host hands over the token and names one follow-up, which
 // is fetched and shown in the detail layout. The back arrow hands control back to the host.
-import { useEffectEvent, useLayoutEffect } from 'react';
+import { useEffectEvent, useLayoutEffect, useRef } from 'react';
 import { leaveReminderEntry, pressLeaveReminderEntry } from '../../host/back_to_native';
 import { useBackPress } from '../../host/back_press';
 import { useHardwareBackToNative } from '../../host/hardware_back';
@@ -38,13 +38,25 @@ export function RemindFollowUpPage({ navigation }: PageProps<'RemindFollowUpPage
     void info.run((onError, onSuccess) => NetworkRequestManager().followUpInfoRequest(id, onError, onSuccess));
   };
 
+  // The follow-up as the host named it last; only the host calls and a retry read it.
+  const followUpInfoId = useRef('');
+
   const saveInfoFromNative = (args: TextMap) => {
     setUserToken(readArgument(args, 'token'));
     NetworkRequestManager.initHttpClient();
+    // A token may come with the follow-up it is for; that fetches nothing by itself, but a retry
+    // asks for it.
+    if (args.has('followUpInfoId')) followUpInfoId.current = readArgument(args, 'followUpInfoId');
   };
 
   const saveFollowUpInfoIdFromNative = (args: TextMap) => {
-    getFollowUpInfoRequest(readArgument(args, 'followUpInfoId'));
+    followUpInfoId.current = readArgument(args, 'followUpInfoId');
+    getFollowUpInfoRequest(followUpInfoId.current);
+  };
+
+  // "重新加载" asks for the follow-up named now, which a "GET_INFO" may have replaced since.
+  const retry = () => {
+    if (!info.pending) getFollowUpInfoRequest(followUpInfoId.current);
   };
 
   // The handler is installed once; it calls the operations as they are now.
@@ -69,7 +81,7 @@ export function RemindFollowUpPage({ navigation }: PageProps<'RemindFollowUpPage
   const model = info.value ?? EMPTY_FOLLOW_UP;
   return (
     <FollowUpInfoView
-      state={info.state}
+      state={info.state.status === 'failed' ? { ...info.state, retry } : info.state}
       model={model}
       onUpload={() => navigation.push('UploadReportPage', { followUpInfoId: String(model.followUpInfoId) })}
     />

@@ -1,14 +1,13 @@
 // The report of a finished follow-up: the doctor, the report's text sections and its first image,
 // which opens every image of the report in the viewer. Read-only; it loads once when first shown.
 import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 import { FollowUpReportModel } from '../model/follow_up_report_model';
 import { NetworkRequestManager } from '../../tool/network_request_manager';
 import { ImageViewer } from '../../ui/image_viewer';
 import { NetworkImage } from '../../ui/network_image';
 import { SquareGrid } from '../../ui/square_grid';
 import { idFromParam, type PageProps } from './routes';
-import { IMAGE_BUTTON } from '../../ui/roles';
 import { CARD_INSET, cardStyle, FONT_BODY, FONT_HEADING, makeStyles } from '../../ui/theme';
 import { useRequest } from '../../ui/use_request';
 import { LoadFailureView, LoadingView } from '../view/load_state_view';
@@ -63,17 +62,19 @@ export function ReportDetailPage({ route }: PageProps<'ReportDetailPage'>) {
       <View style={styles.card} testID="report-image-card">
         <SquareGrid columns={3}>
           {imageUrl !== null ? (
-            <Pressable
+            <NetworkImage
               key="image"
+              url={imageUrl}
+              testID="report-image"
+              accessibilityLabel="报告图片"
               style={styles.imageCell}
-              onPress={() => setViewing(0)}
-              accessibilityRole={IMAGE_BUTTON}
-              accessibilityLabel={imageUrls.length > 1 ? `报告图片，共${imageUrls.length}张` : '报告图片'}
-              accessibilityHint="查看大图"
-              testID="report-image-button"
-            >
-              <NetworkImage url={imageUrl} testID="report-image" />
-            </Pressable>
+              open={{
+                onPress: () => setViewing(0),
+                label: imageUrls.length > 1 ? `报告图片，共${imageUrls.length}张` : '报告图片',
+                hint: '查看大图',
+                testID: 'report-image-button',
+              }}
+            />
           ) : (
             <View key="empty" style={styles.emptyCell}>
               <Text style={styles.emptyText}>暂无数据</Text>

@@ -157,8 +157,7 @@ const useStyles = makeStyles(({ colors, fontScale, text }) => ({
   body: { flex: 1 },
   card: { backgroundColor: colors.surface, borderRadius: CARD_RADIUS, padding: CARD_INSET },
   itemsCard: { margin: CARD_INSET },
-  // The room below keeps a long note, scrolled to its end, from ending flush on the bar.
-  notesCard: { marginHorizontal: CARD_INSET, marginBottom: CARD_INSET, alignItems: 'flex-start' },
+  notesCard: { marginHorizontal: CARD_INSET, alignItems: 'flex-start' },
   center: { alignItems: 'center', justifyContent: 'center' },
   empty: { fontSize: text(FONT_BODY), color: colors.labelGrey },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },

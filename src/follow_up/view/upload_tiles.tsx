@@ -5,7 +5,6 @@ import type { ReactElement } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import jian from '../../assets/images/jian.png';
 import { NetworkImage } from '../../ui/network_image';
-import { IMAGE_BUTTON } from '../../ui/roles';
 import { CARD_INSET, FONT_BODY, FONT_HEADING, FONT_SMALL, makeStyles } from '../../ui/theme';
 import type { PendingTile, UploadQueue, UploadQueueState } from './upload_queue';
 import { useUploadProgress } from './use_upload_queue';
@@ -30,16 +29,13 @@ function ImageTile({
   return (
     <View style={styles.cell} testID="report-cell">
       {/* The badge is the tile's sibling: inside an accessible tile it could not be reached. */}
-      <Pressable
-        style={[styles.tile, styles.imageTile]}
-        onPress={onOpen}
-        accessibilityRole={IMAGE_BUTTON}
+      <NetworkImage
+        url={url}
+        testID="report-image"
         accessibilityLabel={`第${position}张报告图片`}
-        accessibilityHint="查看大图"
-        testID="report-tile"
-      >
-        <NetworkImage url={url} testID="report-image" />
-      </Pressable>
+        style={[styles.tile, styles.imageTile]}
+        open={{ onPress: onOpen, hint: '查看大图', testID: 'report-tile' }}
+      />
       {onRemove && (
         <Pressable
           style={styles.badgeTarget}
