@@ -31,7 +31,12 @@ export interface SlowLink {
 
 export const tiles = (frame: Frame) => frame.getByTestId('report-cell');
 
-export async function startSlowLink(): Promise<SlowLink> {
+export interface SlowLinkOptions {
+  /** The slowest uplink the build assumes (see `HarnessOptions.slowestUplink`); absent: the real floor. */
+  slowestUplink?: number;
+}
+
+export async function startSlowLink({ slowestUplink }: SlowLinkOptions = {}): Promise<SlowLink> {
   const files = mkdtempSync(path.join(tmpdir(), 'slow-link-'));
   for (const [name, bytes] of Object.entries(PHOTOS)) writeFileSync(path.join(files, name), noisePng(bytes));
   let relay: ThrottleRelay | undefined;
@@ -40,6 +45,7 @@ export async function startSlowLink(): Promise<SlowLink> {
       relay = await startThrottleRelay(api.url, FULL_SPEED);
       return relay.url;
     },
+    slowestUplink,
   });
   const link = relay!;
   return {
@@ -82,10 +88,10 @@ export async function startSlowLink(): Promise<SlowLink> {
  * One slow link for the tests of the suite this is called in: started before them, back to full
  * speed and a fresh double before each, closed after them. Its members are read inside the tests.
  */
-export function slowLinkForSuite(): SlowLink {
+export function slowLinkForSuite(options: SlowLinkOptions = {}): SlowLink {
   let link: SlowLink | undefined;
   before(async () => {
-    link = await startSlowLink();
+    link = await startSlowLink(options);
   });
   after(async () => {
     await link?.close();
