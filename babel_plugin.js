@@ -13,7 +13,8 @@ const packageDir = realpathSync(__dirname) + path.sep;
 module.exports = function followUpModuleBuildSettings(api) {
   const release = api.env('production');
   const settings = resolveBuildSettings();
-  api.cache.using(() => JSON.stringify(settings));
+  // Read afresh each time Babel asks whether the plugin it holds is still good.
+  api.cache.using(() => JSON.stringify(resolveBuildSettings()));
   if (release) assertReleaseSettings(settings);
   const t = api.types;
   return {

@@ -26,6 +26,8 @@ export interface SlowLink {
   reset(): void;
   openUploadPage(): Promise<Frame>;
   pick(frame: Frame, photo: Photo): Promise<void>;
+  /** The photo's file on disk. */
+  file(photo: Photo): string;
   close(): Promise<void>;
 }
 
@@ -75,6 +77,7 @@ export async function startSlowLink({ slowestUplink }: SlowLinkOptions = {}): Pr
       const [chooser] = await Promise.all([h.page.waitForEvent('filechooser'), sheet.getByRole('button', { name: '相册' }).click()]);
       await chooser.setFiles(path.join(files, photo));
     },
+    file: photo => path.join(files, photo),
     async close() {
       await h.close();
       await link.close();
@@ -108,6 +111,7 @@ export function slowLinkForSuite(options: SlowLinkOptions = {}): SlowLink {
     reset: () => started().reset(),
     openUploadPage: () => started().openUploadPage(),
     pick: (frame, photo) => started().pick(frame, photo),
+    file: photo => started().file(photo),
     close: () => started().close(),
   };
 }
