@@ -16,10 +16,12 @@ describe('the slowest uplink', () => {
     relay.setRate(kbit(100));
     await link.pick(frame, 'one-mb.png');
     await frame.getByTestId('pending-tile').waitFor();
-    await tiles(frame).first().waitFor({ timeout: 200_000 });
+    // The uploaded tile, or the failed one of an upload given up while its bytes still flowed.
+    await tiles(frame).first().or(frame.getByTestId('failed-tile')).waitFor({ timeout: 200_000 });
     relay.setRate(FULL_SPEED);
     assert.equal(await frame.getByText(NETWORK_TEXT).count(), 0);
     assert.equal(await frame.getByTestId('pending-tile').count(), 0);
+    assert.equal(await tiles(frame).count(), 1);
 
     // The tile shows the stored file from its server link: the same bytes as the photo picked.
     const src = await tiles(frame).first().locator('[data-testid="report-image"] img').getAttribute('src');
