@@ -34,7 +34,8 @@ const LOAD_AT_ONCE = `({
 module.exports = function followUpModuleBuild(api, { buildSettings = true } = {}) {
   const release = api.env('production');
   const settings = buildSettings ? resolveBuildSettings() : {};
-  api.cache.using(() => JSON.stringify(settings));
+  // Read afresh each time Babel asks whether the plugin it holds is still good.
+  api.cache.using(() => JSON.stringify(buildSettings ? resolveBuildSettings() : {}));
   if (release && buildSettings) assertReleaseSettings(settings);
   const t = api.types;
   const loadAtOnce = api.template.expression(LOAD_AT_ONCE);

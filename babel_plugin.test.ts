@@ -62,3 +62,32 @@ describe("a package file's import() on iOS and Android", () => {
     expect(load(path.join(path.dirname(__dirname), 'host-app', 'index.js'))).toContain("import('./page')");
   });
 });
+
+describe('the slowest uplink a test build assumes', () => {
+  const file = path.join(__dirname, 'src', 'tool', 'http_transport.ts');
+  const uplinkSource = 'export const uplink = process.env.TEST_SLOWEST_UPLINK_BYTES_PER_SECOND;';
+  const compileUplink = (value: string, envName: string) => {
+    const saved = { ...process.env };
+    Object.assign(process.env, settings, { TEST_SLOWEST_UPLINK_BYTES_PER_SECOND: value });
+    try {
+      return transformSync(uplinkSource, { filename: file, envName, babelrc: false, configFile: false, plugins: [plugin] })!.code!;
+    } finally {
+      process.env = saved;
+    }
+  };
+
+  test('a development build takes it; without it, the setting is empty (the real floor)', () => {
+    expect(compileUplink('65536', 'development')).toContain('"65536"');
+    expect(compileUplink('', 'development')).toContain('uplink = ""');
+  });
+
+  test('a release build refuses it, and any build a value that is not a whole number', () => {
+    expect(() => compileUplink('65536', 'production')).toThrow(
+      /Release build refused: TEST_SLOWEST_UPLINK_BYTES_PER_SECOND is for test builds only/,
+    );
+    expect(compileUplink('', 'production')).toContain('uplink = ""');
+    for (const value of ['64k', '0', '-1', '1.5']) {
+      expect(() => compileUplink(value, 'development')).toThrow(/must be a whole number/);
+    }
+  });
+});

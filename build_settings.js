@@ -16,7 +16,18 @@ function resolveBuildSettings(env = process.env) {
     HOST_CHANNEL: env.HOST_CHANNEL || DEFAULT_HOST_CHANNEL,
     // Empty means "the module's own origin", resolved in the browser at run time.
     HOST_ORIGIN: env.HOST_ORIGIN || '',
+    // Empty means the real floor. Tests of the time limits' shape set a faster one, so that a link
+    // that stops is cut in seconds rather than minutes.
+    TEST_SLOWEST_UPLINK_BYTES_PER_SECOND: testUplink(env.TEST_SLOWEST_UPLINK_BYTES_PER_SECOND),
   };
+}
+
+function testUplink(value) {
+  if (!value) return '';
+  if (!/^[1-9][0-9]*$/.test(value)) {
+    throw new Error(`TEST_SLOWEST_UPLINK_BYTES_PER_SECOND must be a whole number of bytes per second, got "${value}"`);
+  }
+  return value;
 }
 
 // Release bundles carry patients' health data and their token: plain http is for development only.
@@ -25,6 +36,13 @@ function assertReleaseSettings(settings) {
     throw new Error(
       `Release build refused: BASE_URL must be an https:// origin (scheme and host only), got "${settings.BASE_URL}". ` +
         'Set BASE_URL=https://your-api-host, or build for development.',
+    );
+  }
+  // A faster floor cuts real patients' slow uploads: it is for test builds alone.
+  if (settings.TEST_SLOWEST_UPLINK_BYTES_PER_SECOND) {
+    throw new Error(
+      `Release build refused: TEST_SLOWEST_UPLINK_BYTES_PER_SECOND is for test builds only, got "${settings.TEST_SLOWEST_UPLINK_BYTES_PER_SECOND}". ` +
+        'Unset it, or build for development.',
     );
   }
 }

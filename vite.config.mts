@@ -60,6 +60,7 @@ export default defineConfig(({ command, mode }) => {
       'process.env.BASE_URL': JSON.stringify(settings.BASE_URL),
       'process.env.HOST_CHANNEL': JSON.stringify(settings.HOST_CHANNEL),
       'process.env.HOST_ORIGIN': JSON.stringify(settings.HOST_ORIGIN),
+      'process.env.TEST_SLOWEST_UPLINK_BYTES_PER_SECOND': JSON.stringify(settings.TEST_SLOWEST_UPLINK_BYTES_PER_SECOND),
     },
     optimizeDeps: {
       entries: ['index.html', 'module/index.html'],

@@ -173,13 +173,13 @@ describe('browsing follow-ups', () => {
 
   test('after a failed load-more, a pull-up at the end arms the footer and loads the failed page again', async () => {
     const frame = await open();
-    // A transport failure (Chromium retries a dropped GET on its own, so an HTTP status it is).
+    // A transport failure (Chromium retries a dropped GET on its own, so an HTTP status from a gateway it is).
     h.api.faults.set({ route: 'list', kind: 'status', status: 502 }, 1);
     await frame.getByTestId('follow-up-list').evaluate(node => {
       node.scrollTop = node.scrollHeight;
     });
     await frame.getByTestId('toast').waitFor();
-    assert.equal(await frame.getByTestId('toast').textContent(), '网络连接失败，请稍后重试');
+    assert.equal(await frame.getByTestId('toast').textContent(), '服务器繁忙，请稍后重试');
     await frame.getByTestId('toast').waitFor({ state: 'detached' });
     assert.equal(await frame.getByTestId('pull-to-refresh-footer').textContent(), '上拉加载');
     assert.deepEqual(pagesOf(CHRONIC), [1, 2]);

@@ -41,28 +41,39 @@ export const CHROMIUM_ARGS = [
   '--disable-quic',
 ];
 
-let built: { outDir: string; apiUrl: string; hostOrigin?: string } | undefined;
+let built: { outDir: string; apiUrl: string; hostOrigin?: string; slowestUplink?: number } | undefined;
+
+/** Sets the environment variables given for the duration of `run`, then puts back what was there. */
+async function withEnv<T>(values: Record<string, string | undefined>, run: () => Promise<T>): Promise<T> {
+  const given = Object.fromEntries(Object.keys(values).map(name => [name, process.env[name]]));
+  const set = (entries: Record<string, string | undefined>) => {
+    for (const [name, value] of Object.entries(entries)) {
+      if (value === undefined) delete process.env[name];
+      else process.env[name] = value;
+    }
+  };
+  set(values);
+  try {
+    return await run();
+  } finally {
+    set(given);
+  }
+}
 
 /**
  * One development build per test process, pointed at this process's API server (a test file that
  * needs a build for a host page on another origin gets it in its own process).
  */
-async function buildModule(apiUrl: string, hostOrigin?: string): Promise<string> {
-  if (built?.apiUrl === apiUrl && built.hostOrigin === hostOrigin) return built.outDir;
+async function buildModule(apiUrl: string, hostOrigin?: string, slowestUplink?: number): Promise<string> {
+  if (built?.apiUrl === apiUrl && built.hostOrigin === hostOrigin && built.slowestUplink === slowestUplink) return built.outDir;
   const outDir = mkdtempSync(path.join(tmpdir(), 'follow-up-web-'));
   process.env.BASE_URL = apiUrl;
-  const givenHostOrigin = process.env.HOST_ORIGIN;
-  if (hostOrigin !== undefined) process.env.HOST_ORIGIN = hostOrigin;
-  try {
-    await build({ mode: 'development', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  } finally {
-    // Only this build is for that host page.
-    if (hostOrigin !== undefined) {
-      if (givenHostOrigin === undefined) delete process.env.HOST_ORIGIN;
-      else process.env.HOST_ORIGIN = givenHostOrigin;
-    }
-  }
-  built = { outDir, apiUrl, hostOrigin };
+  // Only this build is for that host page, or assumes that uplink.
+  const only: Record<string, string | undefined> = {};
+  if (hostOrigin !== undefined) only.HOST_ORIGIN = hostOrigin;
+  if (slowestUplink !== undefined) only.TEST_SLOWEST_UPLINK_BYTES_PER_SECOND = String(slowestUplink);
+  await withEnv(only, () => build({ mode: 'development', logLevel: 'warn', build: { outDir, emptyOutDir: true } }));
+  built = { outDir, apiUrl, hostOrigin, slowestUplink };
   return outDir;
 }
 
@@ -79,11 +90,16 @@ export interface HarnessOptions {
   hostOrigin?: string;
   /** Further options of the browser context, such as `reducedMotion`. */
   context?: BrowserContextOptions;
+  /**
+   * The slowest uplink the build assumes, in bytes per second (TEST_SLOWEST_UPLINK_BYTES_PER_SECOND):
+   * faster than the real floor, a stopped upload is cut in seconds. Absent: the real floor.
+   */
+  slowestUplink?: number;
 }
 
 export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
   const api = await startApiServer({ port: options.apiPort ?? 0 });
-  const outDir = await buildModule(options.moduleApiUrl ? await options.moduleApiUrl(api) : api.url, options.hostOrigin);
+  const outDir = await buildModule(options.moduleApiUrl ? await options.moduleApiUrl(api) : api.url, options.hostOrigin, options.slowestUplink);
   const server: PreviewServer = await preview({
     logLevel: 'warn',
     build: { outDir },

@@ -12,8 +12,10 @@ import { SEED_IDS, WELL_KNOWN_IDS } from '../dev/api_server/seed';
 const TOKEN = 'demo-patient-1';
 const NETWORK_TEXT = '网络连接失败，请稍后重试';
 const ARTIFACTS = path.join(import.meta.dirname, 'artifacts');
-// Chromium retries a dropped GET by itself, so "the server is down" is an HTTP error status.
+// Chromium retries a dropped GET by itself, so "the server is down" is an HTTP error status, which a
+// gateway in front of it answers.
 const SERVER_DOWN = { kind: 'status', status: 503 } as const;
+const SERVER_DOWN_TEXT = '服务器繁忙，请稍后重试';
 
 describe('recovery from failed loads', () => {
   let h: Harness;
@@ -45,7 +47,7 @@ describe('recovery from failed loads', () => {
   test('the list shows the failure while the server is down, and "重新加载" brings the rows once it is up', async () => {
     h.api.faults.set({ route: 'list', ...SERVER_DOWN });
     const frame = await openList();
-    await failure(frame).getByText(NETWORK_TEXT).waitFor();
+    await failure(frame).getByText(SERVER_DOWN_TEXT).waitFor();
     assert.equal(await frame.getByText('暂无数据').count(), 0);
     await frame.getByTestId('toast').waitFor({ state: 'detached' });
     await shot('list-failed');
@@ -107,6 +109,60 @@ describe('recovery from failed loads', () => {
     await firstRow(frame).waitFor();
   });
 
+  /** The failure view's buttons in order, each with whether it is the filled one. */
+  const failureButtons = (frame: Frame) =>
+    failure(frame)
+      .getByRole('button')
+      .evaluateAll(buttons =>
+        buttons.map(button => [button.textContent, getComputedStyle(button).backgroundColor === 'rgb(0, 104, 255)'] as const),
+      );
+  /** Whether the focus is on the failure's reason. */
+  const focusOnReason = (frame: Frame) =>
+    frame.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'load-failure-reason');
+
+  // HTTP statuses as a gateway in front of the server answers them, with no envelope.
+  for (const [status, text, opened] of [
+    [401, '登录已失效，请重新登录', 'the list'],
+    [404, '随访记录不存在', 'a report page'],
+    [500, '服务器繁忙，请稍后重试', 'a check page'],
+  ] as const) {
+    test(`an HTTP ${status} on ${opened} says "${text}", offers its way on first, and the reason takes the focus`, async () => {
+      if (status === 401) h.api.faults.set({ route: 'list', kind: 'status', status });
+      const frame = await openList();
+      if (status !== 401) {
+        await firstRow(frame).waitFor();
+        await overlayGone(frame);
+        const row = status === 404 ? SEED_IDS.patient1.chronic.finish[0]! : SEED_IDS.patient1.chronic.procees[0]!;
+        h.api.faults.set({ route: status === 404 ? 'record' : 'info', kind: 'status', status });
+        const cell = frame.getByTestId(`follow-up-cell-${row}`);
+        await cell.scrollIntoViewIfNeeded();
+        await cell.click();
+      }
+      await failure(frame).getByText(text).waitFor();
+      assert.equal(await frame.getByText(NETWORK_TEXT).count(), 0);
+      await focusOnReason(frame);
+      assert.deepEqual(await failureButtons(frame), status === 500 ? [['重新加载', true]] : [['返回', true], ['重新加载', false]]);
+      await frame.getByTestId('toast').waitFor({ state: 'detached' });
+      await h.page.screenshot({ path: path.join(ARTIFACTS, `failure-${status}.png`) });
+
+      h.api.faults.clear();
+      if (status === 500) {
+        await failure(frame).getByRole('button', { name: '重新加载' }).click();
+        await frame.getByTestId('action-bar').waitFor();
+        return;
+      }
+      await failure(frame).getByRole('button', { name: '返回' }).click();
+      if (status === 401) {
+        // The home screen hands the screen back to the host, for a new login.
+        await h.page.waitForFunction(() => window.hostSimulator.calls.some(call => call.method === 'BACK_TO_NATIVE'));
+      } else {
+        // A pushed page goes back to the list.
+        await firstRow(frame).waitFor();
+        assert.equal(await failure(frame).count(), 0);
+      }
+    });
+  }
+
   test('the check, report, upload and reminder pages show their failure in place of their content', async () => {
     const frame = await openList();
     await firstRow(frame).waitFor();
@@ -115,7 +171,7 @@ describe('recovery from failed loads', () => {
     // Check page of a waiting follow-up: no action bar over a failure.
     h.api.faults.set({ route: 'info', ...SERVER_DOWN });
     await firstRow(frame).click();
-    await failure(frame).getByText(NETWORK_TEXT).waitFor();
+    await failure(frame).getByText(SERVER_DOWN_TEXT).waitFor();
     assert.equal(await frame.getByTestId('action-bar').count(), 0);
     await frame.getByTestId('toast').waitFor({ state: 'detached' });
     await shot('check-failed');
@@ -142,7 +198,7 @@ describe('recovery from failed loads', () => {
     h.api.faults.set({ route: 'info', ...SERVER_DOWN });
     await h.send('FOLLOW_UP_INFO_ID', { followUpInfoId: String(WELL_KNOWN_IDS.patient1.chronic.procees) });
     const remind = h.moduleFrame();
-    await failure(remind).getByText(NETWORK_TEXT).waitFor();
+    await failure(remind).getByText(SERVER_DOWN_TEXT).waitFor();
     await remind.getByTestId('toast').waitFor({ state: 'detached' });
     await shot('remind-failed');
     h.api.faults.clear();
@@ -152,7 +208,7 @@ describe('recovery from failed loads', () => {
 
     h.api.faults.set({ route: 'uploadInfo', ...SERVER_DOWN });
     await remind.getByTestId('action-bar').click();
-    await failure(remind).getByText(NETWORK_TEXT).waitFor();
+    await failure(remind).getByText(SERVER_DOWN_TEXT).waitFor();
     assert.equal(await remind.getByText('暂无数据').count(), 0);
     await remind.getByTestId('toast').waitFor({ state: 'detached' });
     await shot('upload-failed');

@@ -285,19 +285,25 @@ describe('the release web build under /followup/ on its own origin, embedded by 
     });
   });
 
-  test('the same build with a plain-http API server is refused', async () => {
-    const refusedDir = mkdtempSync(path.join(tmpdir(), 'follow-up-refused-'));
-    try {
-      const build = await npmRunBuild(refusedDir, {
-        BASE_URL: api.url.replace(/^https:/, 'http:'),
-        HOST_ORIGIN: host.origin,
-        PUBLIC_PATH,
-      });
-      assert.equal(build.ok, false);
-      assert.match(build.output, /Release build refused: BASE_URL must be an https:\/\/ origin/);
-      assert.deepEqual(listFiles(refusedDir), []);
-    } finally {
-      rmSync(refusedDir, { recursive: true, force: true });
-    }
-  });
+  // What only development may build with: a plain-http API server, and the faster uplink floor of test builds.
+  for (const [name, refusedSetting, refusal] of [
+    ['a plain-http API server', () => ({ BASE_URL: api.url.replace(/^https:/, 'http:') }), /Release build refused: BASE_URL must be an https:\/\/ origin/],
+    [
+      'the faster uplink floor of test builds',
+      () => ({ TEST_SLOWEST_UPLINK_BYTES_PER_SECOND: '65536' }),
+      /Release build refused: TEST_SLOWEST_UPLINK_BYTES_PER_SECOND is for test builds only/,
+    ],
+  ] as const) {
+    test(`the same build with ${name} is refused`, async () => {
+      const refusedDir = mkdtempSync(path.join(tmpdir(), 'follow-up-refused-'));
+      try {
+        const build = await npmRunBuild(refusedDir, { BASE_URL: api.url, HOST_ORIGIN: host.origin, PUBLIC_PATH, ...refusedSetting() });
+        assert.equal(build.ok, false);
+        assert.match(build.output, refusal);
+        assert.deepEqual(listFiles(refusedDir), []);
+      } finally {
+        rmSync(refusedDir, { recursive: true, force: true });
+      }
+    });
+  }
 });

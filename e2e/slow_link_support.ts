@@ -26,12 +26,19 @@ export interface SlowLink {
   reset(): void;
   openUploadPage(): Promise<Frame>;
   pick(frame: Frame, photo: Photo): Promise<void>;
+  /** The photo's file on disk. */
+  file(photo: Photo): string;
   close(): Promise<void>;
 }
 
 export const tiles = (frame: Frame) => frame.getByTestId('report-cell');
 
-export async function startSlowLink(): Promise<SlowLink> {
+export interface SlowLinkOptions {
+  /** The slowest uplink the build assumes (see `HarnessOptions.slowestUplink`); absent: the real floor. */
+  slowestUplink?: number;
+}
+
+export async function startSlowLink({ slowestUplink }: SlowLinkOptions = {}): Promise<SlowLink> {
   const files = mkdtempSync(path.join(tmpdir(), 'slow-link-'));
   for (const [name, bytes] of Object.entries(PHOTOS)) writeFileSync(path.join(files, name), noisePng(bytes));
   let relay: ThrottleRelay | undefined;
@@ -40,6 +47,7 @@ export async function startSlowLink(): Promise<SlowLink> {
       relay = await startThrottleRelay(api.url, FULL_SPEED);
       return relay.url;
     },
+    slowestUplink,
   });
   const link = relay!;
   return {
@@ -69,6 +77,7 @@ export async function startSlowLink(): Promise<SlowLink> {
       const [chooser] = await Promise.all([h.page.waitForEvent('filechooser'), sheet.getByRole('button', { name: '相册' }).click()]);
       await chooser.setFiles(path.join(files, photo));
     },
+    file: photo => path.join(files, photo),
     async close() {
       await h.close();
       await link.close();
@@ -82,10 +91,10 @@ export async function startSlowLink(): Promise<SlowLink> {
  * One slow link for the tests of the suite this is called in: started before them, back to full
  * speed and a fresh double before each, closed after them. Its members are read inside the tests.
  */
-export function slowLinkForSuite(): SlowLink {
+export function slowLinkForSuite(options: SlowLinkOptions = {}): SlowLink {
   let link: SlowLink | undefined;
   before(async () => {
-    link = await startSlowLink();
+    link = await startSlowLink(options);
   });
   after(async () => {
     await link?.close();
@@ -102,6 +111,7 @@ export function slowLinkForSuite(): SlowLink {
     reset: () => started().reset(),
     openUploadPage: () => started().openUploadPage(),
     pick: (frame, photo) => started().pick(frame, photo),
+    file: photo => started().file(photo),
     close: () => started().close(),
   };
 }

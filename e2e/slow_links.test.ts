@@ -10,8 +10,12 @@ import { overlayGone } from './harness';
 import { FULL_SPEED, kbit, NETWORK_TEXT, PHOTOS, slowLinkForSuite, tiles, TOKEN } from './slow_link_support';
 import { drainAllowanceMs } from '../src/tool/http_transport';
 
+// These tests need only the shape of the upload's time limit, not the real floor's minutes: the
+// build assumes an uplink of at least 32 kB/s.
+const SLOWEST_UPLINK = 32 * 1024;
+
 describe('slow links', () => {
-  const link = slowLinkForSuite();
+  const link = slowLinkForSuite({ slowestUplink: SLOWEST_UPLINK });
 
   test('with the server gone mid-upload the tile turns failed, and once it is back "重试" uploads it', async () => {
     const { h, relay } = link;
@@ -99,8 +103,22 @@ describe('slow links', () => {
     await link.pick(frame, 'small.png');
     // The body may sit wholly in the socket buffers; the reply is then awaited for the drain
     // allowance of its size, and no longer.
-    const bound = drainAllowanceMs(PHOTOS['small.png'] + 1024) + 5000;
+    const bound = drainAllowanceMs(PHOTOS['small.png'] + 1024, SLOWEST_UPLINK) + 5000;
     await frame.getByTestId('toast').getByText(NETWORK_TEXT).waitFor({ timeout: bound });
+    const seconds = (Date.now() - started) / 1000;
+    assert.ok(seconds >= 10, `cut after ${seconds} s, before the 10 s connect limit`);
+    assert.equal(await tiles(frame).count(), 0);
+  });
+
+  test('a server that takes the photo in and never answers is cut once the allowance after the last progress has passed', async () => {
+    const { h } = link;
+    const frame = await link.openUploadPage();
+    // Last in the file: the request stays held after the test.
+    h.api.faults.set({ route: 'upload', kind: 'hold', ms: 600_000 }, 1);
+    const started = Date.now();
+    await link.pick(frame, 'small.png');
+    const bound = drainAllowanceMs(PHOTOS['small.png'] + 1024, SLOWEST_UPLINK) + 5000;
+    await frame.getByTestId('failed-tile').getByText(NETWORK_TEXT).waitFor({ timeout: bound });
     const seconds = (Date.now() - started) / 1000;
     assert.ok(seconds >= 10, `cut after ${seconds} s, before the 10 s connect limit`);
     assert.equal(await tiles(frame).count(), 0);

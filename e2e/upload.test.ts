@@ -15,6 +15,12 @@ const TOKEN = 'demo-patient-1';
 const LONG_NOTE = WELL_KNOWN_IDS.patient1.chronic.procees; // started, no report, notes of several paragraphs
 const ARTIFACTS = 'e2e/artifacts';
 
+declare global {
+  interface Window {
+    shownTexts: string[];
+  }
+}
+
 interface Sent {
   method: string;
   path: string;
@@ -192,6 +198,46 @@ describe('report upload', () => {
     await submit.click();
     await frame.getByTestId('toast').getByText('已上传过报告，不能再上传了').waitFor();
     assert.equal(sent.filter(request => request.method === 'PUT').length, 1);
+  });
+
+  test('a submit held past its time limit and saved meanwhile is confirmed, and ends read-only without "网络连接失败"', async () => {
+    const frame = await openReminder(LONG_NOTE);
+    await frame.getByRole('button', { name: '上传' }).click();
+    await frame.getByRole('button', { name: '添加图片' }).waitFor();
+    await overlayGone(frame);
+    await pickFile(frame, '相册', files[0]!);
+    const [url] = await loadedTileUrls(frame, 1);
+    // Every text the page shows from now on, as it shows it.
+    await frame.evaluate(() => {
+      window.shownTexts = [];
+      new MutationObserver(() => window.shownTexts.push(document.body.innerText)).observe(document.body, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+      });
+    });
+
+    // The server takes the PUT, saves it 14 s later and answers nobody: the module gives up at 10 s.
+    h.api.faults.set({ route: 'save', kind: 'hold', ms: 14_000 }, 1);
+    await frame.getByRole('button', { name: '提  交' }).click();
+    await frame.getByTestId('confirm-dialog').getByRole('button', { name: '提交' }).click();
+    const bar = frame.getByTestId('submit-bar');
+    await bar.getByText('正在确认提交结果…').waitFor({ timeout: 15_000 });
+    assert.equal(await bar.getAttribute('aria-disabled'), 'true');
+    assert.equal(await frame.getByRole('button', { name: '添加图片' }).count(), 0);
+    assert.equal(await frame.getByRole('button', { name: /^删除第\d+张图片$/ }).count(), 0);
+    await frame.waitForFunction(() => document.querySelector('[data-announcer]')?.textContent === '正在确认提交结果…');
+    await h.page.screenshot({ path: `${ARTIFACTS}/upload-confirming.png` });
+
+    // A check after the save has landed finds the report in.
+    await frame.getByTestId('toast').getByText('提交成功').waitFor({ timeout: 20_000 });
+    await bar.getByText('提  交').waitFor();
+    assert.equal(await bar.evaluate(node => getComputedStyle(node).backgroundColor), 'rgb(151, 151, 151)');
+    assert.deepEqual(await loadedTileUrls(frame, 1), [url]);
+    assert.equal(await frame.getByRole('button', { name: '添加图片' }).count(), 0);
+    assert.equal(sent.filter(request => request.method === 'PUT').length, 1);
+    const texts = await frame.evaluate(() => window.shownTexts);
+    assert.equal(texts.filter(text => text.includes('网络连接失败')).length, 0, 'never "网络连接失败"');
   });
 
   test('three photos chosen in one file-chooser call become three tiles', async () => {

@@ -20,7 +20,12 @@ export type FaultKind =
   /** Send the status line and headers, then nothing more; the connection stays open. */
   | { kind: 'stall' }
   /** Answer normally, the body a slice a second over `ms` (a long download that keeps flowing). */
-  | { kind: 'trickle'; ms: number };
+  | { kind: 'trickle'; ms: number }
+  /**
+   * Take the request in and do nothing for `ms`, even once the client has given up; then handle it
+   * as usual (a save lands then) and answer whoever is still there.
+   */
+  | { kind: 'hold'; ms: number };
 
 /** A fault for one route (absent: every route), for `times` requests (absent: until cleared). */
 export type Fault = FaultKind & { route?: FaultRoute; times?: number };
@@ -43,7 +48,7 @@ export class Faults implements FaultControl {
     if (remaining !== undefined && (!Number.isInteger(remaining) || remaining < 1)) {
       throw new RangeError(`times must be a positive integer, got ${remaining}`);
     }
-    if ((kind.kind === 'delay' || kind.kind === 'trickle') && !(Number.isFinite(kind.ms) && kind.ms >= 0)) {
+    if ((kind.kind === 'delay' || kind.kind === 'trickle' || kind.kind === 'hold') && !(Number.isFinite(kind.ms) && kind.ms >= 0)) {
       throw new RangeError(`${kind.kind} must be a non-negative number of ms, got ${kind.ms}`);
     }
     if (kind.kind === 'status' && !(Number.isInteger(kind.status) && kind.status >= 200 && kind.status <= 599)) {
@@ -79,6 +84,10 @@ export function withFaults(faults: Faults, name: FaultRoute, handler: (request: 
       await answerSlowly(reply, fault.kind === 'stall' ? null : { text: envelopeText(answer), ms: fault.ms });
       return;
     }
+    if (fault?.kind === 'hold') {
+      await hold(fault.ms);
+      return writeEnvelope(reply, await handler(request));
+    }
     if (fault && fault.kind !== 'delay') {
       // Even a faulty answer waits for the whole upload, so that the client reads it.
       if (name === 'upload') await drainRequest(request.raw);
@@ -94,6 +103,11 @@ export function withFaults(faults: Faults, name: FaultRoute, handler: (request: 
     if (fault?.kind === 'delay') await pause(fault.ms, reply.raw);
     return writeEnvelope(reply, answer);
   };
+}
+
+/** Waits `ms` whatever the client does; a held request never keeps a finished test's process alive. */
+function hold(ms: number): Promise<void> {
+  return new Promise(resolve => setTimeout(resolve, ms).unref());
 }
 
 /**

@@ -679,6 +679,44 @@ describe('fault injection', () => {
     expect((await call(`/followUpApi/image/${IDS.patient1.chronic.procees}`, { token: P1 })).body.result.uploadStatus).toBe('N');
   });
 
+  test('hold saves only after its time, even for a client that gave up, and answers whoever waited', async () => {
+    const uploadInfo = `/followUpApi/image/${IDS.patient1.chronic.procees}`;
+    const status = async () => (await call(uploadInfo, { token: P1 })).body.result.uploadStatus;
+    const image = await uploaded(P1);
+    const body = saveBody([{ id: IDS.patient1.chronic.procees, ...image }]);
+
+    server.faults.set({ route: 'save', kind: 'hold', ms: 600 }, 1);
+    let arrived = () => {};
+    const takenIn = new Promise<void>(resolve => (arrived = resolve));
+    server.intercept = request => {
+      if (request.method === 'PUT') arrived();
+      return undefined;
+    };
+    const gaveUp = new AbortController();
+    const abandoned = fetch(server.url + '/followUpApi/image', {
+      method: 'PUT',
+      body,
+      headers: { token: P1, 'content-type': 'application/json; charset=utf-8' },
+      signal: gaveUp.signal,
+    });
+    // Taken in, and not saved yet: the upload info still says nothing was handed in.
+    await takenIn;
+    expect(await status()).toBe('N');
+    gaveUp.abort();
+    await expect(abandoned).rejects.toThrow();
+    // The save lands later, by itself.
+    while ((await status()) === 'N');
+
+    // One who waits gets the usual answer.
+    server.reset();
+    const again = await uploaded(P1);
+    server.faults.set({ route: 'save', kind: 'hold', ms: 300 }, 1);
+    const started = performance.now();
+    const answer = await save(P1, saveBody([{ id: IDS.patient1.chronic.procees, ...again }]));
+    expect(performance.now() - started).toBeGreaterThanOrEqual(290);
+    expect(answer.body.code).toBe(200);
+  });
+
   test.each<[string, Fault]>([
     ['envelope', { route: 'upload', kind: 'envelope', code: 500, message: '上传失败' }],
     ['status', { route: 'upload', kind: 'status', status: 500 }],

@@ -19,7 +19,8 @@ export const MAX_REQUESTS_PER_ORIGIN = 4;
  * flight, at no less than the slowest uplink below.
  */
 export const MAX_BYTES_IN_FLIGHT = 4 * 1024 * 1024;
-export const SLOWEST_UPLINK_BYTES_PER_SECOND = 16 * 1024;
+/** 16 kbit/s, a phone's uplink at the edge of its coverage; a test build may assume a faster one. */
+export const SLOWEST_UPLINK_BYTES_PER_SECOND = Number(process.env.TEST_SLOWEST_UPLINK_BYTES_PER_SECOND) || 2 * 1024;
 
 /** One request: its URL is absolute, query included. */
 export interface HttpRequest extends ExchangeRequest {
@@ -36,16 +37,21 @@ export class HttpError extends Error {
   constructor(
     message: string,
     readonly code: 'ETIMEDOUT' | 'ERR_NETWORK' | 'ERR_BAD_RESPONSE' | 'ERR_CANCELED',
+    /** The reply's HTTP status, for ERR_BAD_RESPONSE. */
+    readonly status?: number,
   ) {
     super(message);
     this.name = 'HttpError';
   }
 }
 
-/** How long the reply may take to start after the last upload progress of a body of `total` bytes. */
-export function drainAllowanceMs(total: number): number {
+/**
+ * How long the reply may take to start after the last upload progress of a body of `total` bytes,
+ * at the slowest uplink of this build or the one given.
+ */
+export function drainAllowanceMs(total: number, slowestUplink = SLOWEST_UPLINK_BYTES_PER_SECOND): number {
   const inFlight = Math.min(MAX_BYTES_IN_FLIGHT, Math.max(0, total));
-  return CONNECT_TIMEOUT_MS + Math.ceil((inFlight / SLOWEST_UPLINK_BYTES_PER_SECOND) * 1000);
+  return CONNECT_TIMEOUT_MS + Math.ceil((inFlight / slowestUplink) * 1000);
 }
 
 interface Waiting {
@@ -84,7 +90,8 @@ export function send(request: HttpRequest, signal?: AbortSignal): Promise<HttpRe
       }
       outcome();
     };
-    const fail = (message: string, code: HttpError['code']) => finish(() => reject(new HttpError(message, code)));
+    const fail = (message: string, code: HttpError['code'], status?: number) =>
+      finish(() => reject(new HttpError(message, code, status)));
 
     const arm = (stage: 'connect' | 'receive', ms: number) => {
       clearTimeout(timer);
@@ -116,7 +123,7 @@ export function send(request: HttpRequest, signal?: AbortSignal): Promise<HttpRe
         },
         onLoad: (status, text) => {
           if (status >= 200 && status < 300) finish(() => resolve({ status, text }));
-          else fail(`Request failed with status code ${status}`, 'ERR_BAD_RESPONSE');
+          else fail(`Request failed with status code ${status}`, 'ERR_BAD_RESPONSE', status);
         },
         onError: () => fail('Network Error', 'ERR_NETWORK'),
       });

@@ -75,6 +75,8 @@ interface Path {
   name: string;
   script: (operation: Operation) => Script;
   callbacks: 'success' | 'error' | 'none';
+  /** What the error callback receives, on an 'error' path. */
+  error?: ErrorResultMap;
   /** What the operation's promise says of an end without a callback. */
   ends: SilentFailure | null;
   overlay: string[];
@@ -92,6 +94,7 @@ const paths: Path[] = [
     name: 'a server error',
     script: () => replyWith(envelope(401, '登录已失效，请重新登录', '{"list":[]}')),
     callbacks: 'error',
+    error: { code: 401, message: '登录已失效，请重新登录' },
     ends: null,
     overlay: ['spinner'],
   },
@@ -99,7 +102,30 @@ const paths: Path[] = [
     name: 'HTTP 500',
     script: () => replyWith(envelope(200, 'ok'), 500),
     callbacks: 'none',
-    ends: 'connection',
+    ends: 'busy',
+    overlay: ['spinner', 'hidden', 'toast:服务器繁忙，请稍后重试'],
+  },
+  {
+    name: 'HTTP 401 from a gateway',
+    script: () => replyWith('<html>401</html>', 401),
+    callbacks: 'error',
+    error: { code: 401, message: '登录已失效，请重新登录' },
+    ends: null,
+    overlay: ['spinner'],
+  },
+  {
+    name: 'HTTP 404 from a gateway',
+    script: () => replyWith('<html>404</html>', 404),
+    callbacks: 'error',
+    error: { code: 404, message: '随访记录不存在' },
+    ends: null,
+    overlay: ['spinner'],
+  },
+  {
+    name: 'HTTP 403',
+    script: () => replyWith(envelope(200, 'ok'), 403),
+    callbacks: 'none',
+    ends: 'status',
     overlay: ['spinner', 'hidden', NETWORK_TOAST],
   },
   {
@@ -157,9 +183,7 @@ describe('every request operation settles on every path', () => {
 
     expect(ends).toBe(path.ends);
     expect(onSuccess).toHaveBeenCalledTimes(path.callbacks === 'success' ? 1 : 0);
-    expect(onError.mock.calls).toEqual(
-      path.callbacks === 'error' ? [[{ code: 401, message: '登录已失效，请重新登录' }]] : [],
-    );
+    expect(onError.mock.calls).toEqual(path.callbacks === 'error' ? [[path.error]] : []);
     expect(layer.overlay).toEqual(path.overlay);
     expect(ctx.server.requestsTo(operation.path)).toHaveLength(1);
   });

@@ -16,9 +16,10 @@ import {
   ErrorResultMap,
   initHttpClient,
   RequestControl,
+  requestOutcome,
   ResultMap,
-  sendRequest,
   SuccessResultMap,
+  type TransportFailure,
   UNREADABLE_REPLY_TOAST,
 } from './request_core';
 import { requestFeedback } from './request_feedback';
@@ -46,24 +47,27 @@ function guarded<T>(callback: (value: T) => void): (value: T) => void {
 }
 
 /**
- * How an operation ended without a callback, the patient already told by a toast: no answer (no
- * connection, a time-out, a dropped connection) or an answer that could not be read. null: a
- * callback ran, or nothing was sent.
+ * How an operation ended without a callback, the patient already told by a toast (unless the
+ * caller asked otherwise, `RequestControl.tell`): no answer (no connection, a time-out, a dropped
+ * connection, or the caller's own abort), an HTTP 5xx, another HTTP error status, or an answer
+ * that could not be read. null: a callback ran, or nothing was sent.
  */
-export type SilentFailure = 'connection' | 'unreadable';
+export type SilentFailure = TransportFailure | 'unreadable';
 
 /**
  * Runs one operation. A reply that cannot be read ends it with the overlay dismissed and the
  * patient told; a callback's own exception is a bug of the module and rejects the promise.
  */
-async function operate(run: () => Promise<SilentFailure | null>): Promise<SilentFailure | null> {
+async function operate(run: () => Promise<SilentFailure | null>, control?: RequestControl): Promise<SilentFailure | null> {
   try {
     return await run();
   } catch (error) {
     if (error instanceof CallbackFailure) throw error.cause;
     if (error instanceof JsonReadError) {
-      requestFeedback.dismiss();
-      requestFeedback.toast(UNREADABLE_REPLY_TOAST);
+      if (control?.tell !== 'none') {
+        requestFeedback.dismiss();
+        requestFeedback.toast(UNREADABLE_REPLY_TOAST);
+      }
       return 'unreadable';
     }
     throw error;
@@ -82,12 +86,14 @@ function request<T>(
   control?: RequestControl,
 ): Promise<SilentFailure | null> {
   return operate(async () => {
-    const outcome = await sendRequest(model, control);
-    // The request core has told the patient of the transport failure.
+    const outcome = await requestOutcome(model, control);
+    // The request core has told the patient of the transport failure; a cancelled request, like
+    // one that got no answer, leaves nothing to show.
     if (outcome === null) return 'connection';
+    if (typeof outcome === 'string') return outcome;
     handler(outcome, guarded(onSuccess), guarded(onError));
     return null;
-  });
+  }, control);
 }
 
 class RequestOperations {
@@ -122,12 +128,14 @@ class RequestOperations {
     followUpInfoId: bigint,
     onError: (error: ErrorResultMap) => void,
     onSuccess: (model: FollowUpUploadInfoModel) => void,
+    control?: RequestControl,
   ): Promise<SilentFailure | null> {
     return request(
       NetworkAPIManager.followUpUploadInfoAPI(followUpInfoId),
       ResponseResultManager.handleFollowUpUploadInfoResult,
       onError,
       onSuccess,
+      control,
     );
   }
 
@@ -165,6 +173,7 @@ class RequestOperations {
     images: FollowUpUploadImageRequestModel[],
     onError: (error: ErrorResultMap) => void,
     onSuccess: (map: SuccessResultMap) => void,
+    control?: RequestControl,
   ): Promise<SilentFailure | null> {
     if (images.length === 0) return Promise.resolve(null);
     const list = images.map(image => {
@@ -177,6 +186,7 @@ class RequestOperations {
       ResponseResultManager.handleFollowUpUploadImageResult,
       onError,
       onSuccess,
+      control,
     );
   }
 }

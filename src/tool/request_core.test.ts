@@ -48,17 +48,54 @@ describe('result maps', () => {
 });
 
 describe('transport errors', () => {
-  test.each([404, 500, 302])('HTTP %i yields nothing, dismisses, logs and toasts', async status => {
+  const answerStatus = (status: number) =>
     ctx.server.on('/status', (_request, response) => {
       // a redirect without a location cannot be followed, so it ends as a 3xx status
       response.writeHead(status);
       response.end(envelope(200, 'ok'));
     });
+
+  test.each([
+    [500, '服务器繁忙，请稍后重试'],
+    [503, '服务器繁忙，请稍后重试'],
+    [302, '网络连接失败，请稍后重试'],
+    [400, '网络连接失败，请稍后重试'],
+  ])('HTTP %i yields nothing, dismisses, logs and toasts', async (status, toast) => {
+    answerStatus(status);
     const layer = loadNetworkLayer(ctx.server.origin);
     layer.loading.show();
     await expect(layer.core.sendRequest(model('/status'))).resolves.toBeNull();
-    expect(layer.overlay).toEqual(['spinner', 'hidden', 'toast:网络连接失败，请稍后重试']);
+    expect(layer.overlay).toEqual(['spinner', 'hidden', `toast:${toast}`]);
     expect(layer.logs).toEqual([`MYLOG AxiosError: Request failed with status code ${status}`]);
+  });
+
+  test.each([
+    [401, { code: 401, message: '登录已失效，请重新登录' }],
+    [404, { code: 404, message: '随访记录不存在' }],
+  ])('HTTP %i, from a gateway, yields the result map of the envelope the server would send, after its log line', async (status, map) => {
+    answerStatus(status);
+    const layer = loadNetworkLayer(ctx.server.origin);
+    layer.loading.show();
+    await expect(layer.core.sendRequest(model('/status'))).resolves.toStrictEqual(map);
+    // The error callback hides the spinner and tells the message, as for the envelope.
+    expect(layer.overlay).toEqual(['spinner']);
+    expect(layer.logs).toEqual([`MYLOG AxiosError: Request failed with status code ${status}`]);
+  });
+
+  test.each([
+    ['all', 'a dropped connection', 'drop', ['spinner', 'hidden', 'toast:网络连接失败，请稍后重试']],
+    ['answered', 'a dropped connection', 'drop', ['spinner', 'hidden']],
+    ['answered', 'an HTTP 503', 503, ['spinner', 'hidden', 'toast:服务器繁忙，请稍后重试']],
+    ['none', 'a dropped connection', 'drop', ['spinner']],
+    ['none', 'an HTTP 503', 503, ['spinner']],
+  ] as const)('told "%s", %s is told as the caller asked, and logged', async (tell, _name, answer, overlay) => {
+    if (answer === 'drop') ctx.server.on('/status', (_request, response) => void response.socket?.destroy());
+    else answerStatus(answer);
+    const layer = loadNetworkLayer(ctx.server.origin);
+    layer.loading.show();
+    await expect(layer.core.requestOutcome(model('/status'), { tell })).resolves.toBe(answer === 'drop' ? 'connection' : 'busy');
+    expect(layer.overlay).toEqual(overlay);
+    expect(layer.logs).toHaveLength(1);
   });
 
   test('a refused connection yields nothing', async () => {

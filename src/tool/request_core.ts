@@ -13,6 +13,10 @@ export { CONNECT_TIMEOUT_MS, RECEIVE_TIMEOUT_MS } from './http_transport';
 export const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
 export const NETWORK_FAILURE_TOAST = '网络连接失败，请稍后重试';
 export const UNREADABLE_REPLY_TOAST = '服务器数据异常，请稍后重试';
+export const SERVER_BUSY_TOAST = '服务器繁忙，请稍后重试';
+/** What the server's envelope says of a token it no longer accepts, and of a record it does not have. */
+export const TOKEN_REFUSED_MESSAGE = '登录已失效，请重新登录';
+export const NOT_FOUND_MESSAGE = '随访记录不存在';
 
 /** What the error callbacks receive: the server's code (not 200) and message. */
 export interface ErrorResultMap {
@@ -84,6 +88,42 @@ export interface RequestControl {
   onUploadProgress?: (sent: number, total: number) => void;
   /** Aborting ends the request at once, with no toast: the patient asked for it. */
   signal?: AbortSignal;
+  /**
+   * What the layer tells the patient itself of a failure that reaches no callback (it logs every
+   * one): 'all' (the default) hides the spinner and says why; 'answered' does so for a reply, but
+   * of a request that got none only hides the spinner, since whether it took effect is unknown
+   * and the caller finds out; 'none' says nothing and leaves the overlay alone.
+   */
+  tell?: 'all' | 'answered' | 'none';
+}
+
+/**
+ * How a request ended without a result map: 'connection', no answer (no connection, a time-out, a
+ * dropped connection); 'busy', an HTTP 5xx from the server or a gateway before it; 'status',
+ * another HTTP error status.
+ */
+export type TransportFailure = 'connection' | 'busy' | 'status';
+
+const TRANSPORT_FAILURE_TOASTS: Record<TransportFailure, string> = {
+  connection: NETWORK_FAILURE_TOAST,
+  busy: SERVER_BUSY_TOAST,
+  status: NETWORK_FAILURE_TOAST,
+};
+
+/** The text the patient is shown for a transport failure. */
+export function transportFailureText(failure: TransportFailure): string {
+  return TRANSPORT_FAILURE_TOASTS[failure];
+}
+
+/**
+ * What an HTTP error status tells, whoever answered it (the server or a gateway before it): a
+ * refused token and a missing record are the server's own word, as its envelope would say them.
+ */
+function statusOutcome(status: number | undefined): ErrorResultMap | TransportFailure {
+  if (status === 401) return { code: 401, message: TOKEN_REFUSED_MESSAGE };
+  if (status === 404) return { code: 404, message: NOT_FOUND_MESSAGE };
+  if (status !== undefined && status >= 500 && status <= 599) return 'busy';
+  return status === undefined ? 'connection' : 'status';
 }
 
 /** One HTTP exchange; the stage time-outs are the transport's. A body is JSON text or a multipart form. */
@@ -148,6 +188,15 @@ function dispatch(model: NetworkAPIModel, client: HttpClient, control?: RequestC
  * JSON, not an envelope) fails with JsonReadError.
  */
 export async function sendRequest(model: NetworkAPIModel, control?: RequestControl): Promise<ResultMap | null> {
+  const outcome = await requestOutcome(model, control);
+  return typeof outcome === 'string' ? null : outcome;
+}
+
+/**
+ * sendRequest, telling how a transport error ended the request (null: the caller cancelled it).
+ * An HTTP 401 or 404 comes back as the result map the server's envelope would have made.
+ */
+export async function requestOutcome(model: NetworkAPIModel, control: RequestControl = {}): Promise<ResultMap | TransportFailure | null> {
   // Taken before anything is awaited: a client replaced meanwhile does not affect this request.
   const client = httpClient();
   let response: HttpResponse;
@@ -155,15 +204,23 @@ export async function sendRequest(model: NetworkAPIModel, control?: RequestContr
     response = await dispatch(model, client, control);
   } catch (error) {
     if (!(error instanceof HttpError)) throw error;
+    // The kind keeps the name hosts' log filters know it by.
+    const logLine = () => `MYLOG AxiosError: ${error.message}`;
     if (error.code === 'ERR_CANCELED') {
-      debugLog(() => `MYLOG AxiosError: ${error.message}`);
+      debugLog(logLine);
       return null;
     }
-    requestFeedback.dismiss();
-    // The kind keeps the name hosts' log filters know it by.
-    debugLog(() => `MYLOG AxiosError: ${error.message}`);
-    requestFeedback.toast(NETWORK_FAILURE_TOAST);
-    return null;
+    const outcome = statusOutcome(error.status);
+    const { tell = 'all' } = control;
+    // The server's own word: the caller's error callback tells it and hides the spinner.
+    if (typeof outcome !== 'string') {
+      debugLog(logLine);
+      return outcome;
+    }
+    if (tell !== 'none') requestFeedback.dismiss();
+    debugLog(logLine);
+    if (tell === 'all' || (tell === 'answered' && outcome !== 'connection')) requestFeedback.toast(transportFailureText(outcome));
+    return outcome;
   }
 
   const body = response.text;

@@ -95,7 +95,7 @@ describe('ReportDetailPage', () => {
       await waitFor(() => expect(ctx.api.requests).toHaveLength(1));
       await expectFailureShown(failure);
       // A server error is told on the page alone; the request layer toasts the others.
-      const server = failure.name === 'a server error';
+      const server = failure.server === true;
       expect(output.logs.filter(line => !line.startsWith('MYLOG'))).toEqual(server ? ['errorCallBack'] : []);
       expect(output.toasts()).toEqual(server ? [] : [failure.text]);
       expect(screen.queryByText('医生:')).toBeNull();

@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { Platform } from 'react-native';
+import { AccessibilityInfo, Platform } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { launchCamera, launchImageLibrary } from 'react-native-image-picker';
 import { WELL_KNOWN_IDS } from '../../../dev/api_server/seed';
@@ -14,7 +14,14 @@ import { holdUploads } from '../../test_support/held_uploads';
 import { setupTestApi } from '../../test_support/test_api';
 import { setUserToken } from '../../tool/network_config';
 import { NetworkRequestManager } from '../../tool/network_request_manager';
-import { UploadReportPage } from './upload_report_page';
+import { CONNECT_TIMEOUT_MS } from '../../tool/request_core';
+import {
+  CONFIRMING_TEXT,
+  SUBMIT_CHECKS_MS,
+  SUBMIT_FAILED_TEXT,
+  SUBMIT_UNCONFIRMED_TEXT,
+  UploadReportPage,
+} from './upload_report_page';
 
 // The one stand-in: the native picker, which answers with a real file on disk.
 jest.mock('react-native-image-picker', () => ({ launchImageLibrary: jest.fn(), launchCamera: jest.fn() }));
@@ -501,20 +508,98 @@ describe('submitting', () => {
     expect(tileUrls()).toEqual(before);
   });
 
-  test('a submit whose answer is lost after the server saved it leads to a reload that shows the read-only mode', async () => {
+  test('a submit whose answer is lost after the server saved it is confirmed by the upload info, then shows the read-only mode', async () => {
+    const announced = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    announced.mockClear();
     await openUpload(STARTED, PATIENT_2);
     await pick('相册', picked(1));
     await waitFor(() => expect(tiles().length).toBe(1));
     const kept = tileUrls();
+    const loads = infoLoads().length;
     // The server saves, sends its headers and then nothing: the answer never arrives.
     server.api.faults.set({ route: 'save', kind: 'stall' }, 1);
     submitAndConfirm();
-    await waitFor(() => expect(submitBar()).toHaveStyle({ backgroundColor: '#979797' }), { timeout: 8000 });
-    expect(output.toasts()).toEqual(['网络连接失败，请稍后重试', '网络连接失败，请稍后重试']);
+    // Cut 3 s after the headers; the bar says what is under way, and nothing can be changed.
+    await waitFor(() => expect(within(submitBar()).getByText(CONFIRMING_TEXT)).toBeTruthy(), { timeout: 8000 });
+    expect(submitBar()).toHaveProp('accessibilityState', { disabled: true });
+    expect(announced.mock.calls.map(([text]) => text)).toContain(CONFIRMING_TEXT);
+    expect(screen.queryByLabelText('添加图片')).toBeNull();
+    expect(badges()).toHaveLength(0);
+    expect(tileUrls()).toEqual(kept);
+    expect(output.toasts()).toEqual([]);
+
+    // The first check, 2 s on, finds the report in.
+    await waitFor(() => expect(within(submitBar()).getByText('提  交')).toBeTruthy(), { timeout: 8000 });
+    expect(submitBar()).toHaveStyle({ backgroundColor: '#979797' });
+    expect(infoLoads()).toHaveLength(loads + 1);
+    expect(output.toasts()).toEqual(['提交成功']);
+    expect(announced.mock.calls.at(-1)?.[0]).toBe('提交成功');
     expect(tileUrls()).toEqual(kept);
     expect(screen.queryByLabelText('添加图片')).toBeNull();
     fireEvent.press(submitBar());
     expect(output.toasts().at(-1)).toBe('已上传过报告，不能再上传了');
+    expect(saves()).toHaveLength(1);
+  });
+
+  test.each([
+    [
+      'the server kept saying nothing was handed in: it failed',
+      () => server.api.faults.set({ route: 'save', kind: 'drop' }, 1),
+      SUBMIT_CHECKS_MS.length,
+      SUBMIT_FAILED_TEXT,
+    ],
+    [
+      'no check got an answer: it is unknown',
+      () => server.api.faults.set({ kind: 'drop' }),
+      SUBMIT_CHECKS_MS.length,
+      SUBMIT_UNCONFIRMED_TEXT,
+    ],
+    [
+      // Held past the PUT's 10 s limit, the save lands 16 s after it was sent, between the second and third checks.
+      'the save landed late: the third check finds it',
+      () => server.api.faults.set({ route: 'save', kind: 'hold', ms: 16_000 }, 1),
+      3,
+      '提交成功',
+    ],
+  ])('an unanswered submit where %s', async (_name, fault, checks, told) => {
+    await openUpload(STARTED, PATIENT_2);
+    await pick('相册', picked(1));
+    await waitFor(() => expect(tiles().length).toBe(1));
+    // From the submit on, the clock is the test's: the checks' times, the PUT's limit, the held save.
+    useFakeClock();
+    const kept = tileUrls();
+    const loads = infoLoads().length;
+    fault();
+    submitAndConfirm();
+    await waitFor(() => expect(saves()).toHaveLength(1));
+    if (told === '提交成功') await act(() => jest.advanceTimersByTimeAsync(CONNECT_TIMEOUT_MS + 1));
+    await waitFor(() => expect(within(submitBar()).getByText(CONFIRMING_TEXT)).toBeTruthy());
+
+    // Each check when its time comes, and nothing said until the last one needed has answered.
+    let elapsed = 0;
+    for (const [index, at] of SUBMIT_CHECKS_MS.slice(0, checks).entries()) {
+      expect(output.toasts()).toEqual([]);
+      await act(() => jest.advanceTimersByTimeAsync(at - elapsed));
+      elapsed = at;
+      await waitFor(() => expect(infoLoads()).toHaveLength(loads + index + 1));
+    }
+    await waitFor(() => expect(output.toasts()).toEqual([told]));
+    expect(infoLoads()).toHaveLength(loads + checks);
+    expect(saves()).toHaveLength(1);
+    expect(output.logs.filter(line => line.startsWith('MYLOG AxiosError'))).not.toHaveLength(0);
+    expect(within(submitBar()).getByText('提  交')).toBeTruthy();
+    expect(tileUrls()).toEqual(kept);
+    if (told === '提交成功') {
+      expect(submitBar()).toHaveStyle({ backgroundColor: '#979797' });
+      expect(badges()).toHaveLength(0);
+    } else {
+      // The photos stay, for a second submit.
+      expect(submitBar()).toHaveStyle({ backgroundColor: '#0068FF' });
+      expect(badges()).toHaveLength(1);
+      expect(screen.getByLabelText('添加图片')).toBeTruthy();
+    }
+    // No spinner through the checks.
+    expect(output.overlay.filter(state => state === 'spinner')).toHaveLength(2);
   });
 });
 

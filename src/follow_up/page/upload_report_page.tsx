@@ -2,12 +2,13 @@
 // and shown from its server URL; the submit ties the uploaded images to the follow-up. Once a
 // report is in, the screen only shows the server's images. The photos on their way are the
 // module's (the follow-up's upload queue); the page draws them and wires the patient's actions.
-import { useEffect, useState } from 'react';
+import { useEffect, useEffectEvent, useState } from 'react';
 import { Platform, Text, View } from 'react-native';
 import { debugLog } from '../../tool/debug_log';
 import { formatText } from '../../tool/json';
 import { NetworkRequestManager, type PickedImage, type SuccessResultMap } from '../../tool/network_request_manager';
 import { ActionSheet } from '../../ui/action_sheet';
+import { announce } from '../../ui/announcer';
 import { ConfirmDialog } from '../../ui/confirm_dialog';
 import * as imagePicker from '../../ui/image_picker';
 import { ImageViewer } from '../../ui/image_viewer';
@@ -29,6 +30,18 @@ import { idFromParam, type PageProps } from './routes';
 /** What the screen shows before the first load: the grey bar, and no images. */
 const EMPTY_UPLOAD_INFO = FollowUpUploadInfoModel.blank();
 
+/**
+ * A submit that got no answer may have been saved all the same: the upload info is asked again
+ * this long after it ended, until it shows the report handed in or the last check has answered.
+ */
+export const SUBMIT_CHECKS_MS = [2000, 5000, 10000, 20000, 30000] as const;
+export const CONFIRMING_TEXT = '正在确认提交结果…';
+export const SUBMITTED_TEXT = '提交成功';
+/** The server kept saying nothing was handed in. */
+export const SUBMIT_FAILED_TEXT = '提交失败，请重新提交';
+/** Not even the checks got an answer: whether the report is in is unknown. */
+export const SUBMIT_UNCONFIRMED_TEXT = '未能确认提交结果，请检查网络后重新提交';
+
 export function UploadReportPage({ route }: PageProps<'UploadReportPage'>) {
   const styles = useStyles();
   // Text that names no follow-up falls back to 0, which the server refuses.
@@ -37,13 +50,16 @@ export function UploadReportPage({ route }: PageProps<'UploadReportPage'>) {
   // The follow-up's photos go when the page closes; uploads under way still run to their end.
   useEffect(() => uploadQueues.show(followUpInfoId), [followUpInfoId]);
   const { info, getFollowUpUploadInfo } = useUploadInfo(followUpInfoId);
-  const submit = useReportSubmit(queue, getFollowUpUploadInfo);
+  const submit = useReportSubmit(followUpInfoId, queue, getFollowUpUploadInfo);
   const [sheetVisible, setSheetVisible] = useState(false);
   // The photo the full-screen viewer shows, if it is open.
   const [viewing, setViewing] = useState<number | null>(null);
 
-  const model = info.value ?? EMPTY_UPLOAD_INFO;
+  // A check after an unanswered submit that found the report in shows it as a reload would.
+  const model = submit.handedIn ?? info.value ?? EMPTY_UPLOAD_INFO;
   const editable = model.uploadStatus === UploadStatus.NOT_UPLOADED;
+  // While the outcome of a submit is being found out, its photos stay as they went, untouchable.
+  const { checking } = submit;
   const shownUrls = editable
     ? photos.uploaded.map(tile => tile.record.imageUrl)
     : model.followUpReviewImageList.map(image => image.imageUrl);
@@ -64,7 +80,7 @@ export function UploadReportPage({ route }: PageProps<'UploadReportPage'>) {
 
   const onSubmitPress = () => {
     queue.forgetRemoved();
-    if (submit.pending) return;
+    if (submit.pending || checking) return;
     // Nothing is submitted over upload info the screen could not load.
     if (info.state.status === 'failed') loading.toast(failureText(info.state.failure));
     else if (!editable) loading.toast('已上传过报告，不能再上传了');
@@ -77,14 +93,18 @@ export function UploadReportPage({ route }: PageProps<'UploadReportPage'>) {
       <BarPage
         bar={
           <>
-            {photos.removed && <UndoBar onUndo={() => queue.undo()} />}
-            <BottomBar
-              label="提  交"
-              tone={editable ? 'primary' : 'inactive'}
-              hint={editable ? '提交已上传的图片' : '报告已提交，不能再上传'}
-              onPress={onSubmitPress}
-              testID="submit-bar"
-            />
+            {photos.removed && !checking && <UndoBar onUndo={() => queue.undo()} />}
+            {checking ? (
+              <BottomBar label={CONFIRMING_TEXT} tone="inactive" disabled onPress={onSubmitPress} testID="submit-bar" />
+            ) : (
+              <BottomBar
+                label="提  交"
+                tone={editable ? 'primary' : 'inactive'}
+                hint={editable ? '提交已上传的图片' : '报告已提交，不能再上传'}
+                onPress={onSubmitPress}
+                testID="submit-bar"
+              />
+            )}
           </>
         }
       >
@@ -93,7 +113,9 @@ export function UploadReportPage({ route }: PageProps<'UploadReportPage'>) {
           <Text style={styles.heading}>上传复查报告</Text>
           <View style={styles.grid}>
             <SquareGrid columns={3}>
-              {editable ? uploadCells(photos, queue, { onOpen: openViewer, onAdd: showActionSheet }) : serverCells(shownUrls, openViewer)}
+              {editable && !checking
+                ? uploadCells(photos, queue, { onOpen: openViewer, onAdd: showActionSheet })
+                : serverCells(shownUrls, openViewer)}
             </SquareGrid>
           </View>
         </View>
@@ -146,27 +168,106 @@ function UploadInfoItems({ state, loaded, model }: { state: RequestState; loaded
 
 /**
  * The submit: the patient confirms the count, one PUT of the uploaded photos goes out, and after
- * it, whatever its outcome, `reload` shows what the server now holds (a failed or unanswered
- * submit may still have been saved), then tells how it went.
+ * it `reload` shows what the server now holds (a failed submit may still have been saved), then
+ * tells how it went. A PUT that got no answer is not said to have failed before the server has been
+ * asked: the upload info is checked quietly, at SUBMIT_CHECKS_MS, until it shows the report in.
  */
-function useReportSubmit(queue: UploadQueue, reload: (then: () => void) => void) {
+function useReportSubmit(followUpInfoId: bigint, queue: UploadQueue, reload: (then: () => void) => void) {
   const submit = useRequest<SuccessResultMap>({
     errorLine: error => 'errorCallBack ' + error.message + '   ' + error.code + ' ',
     loadedLines: result => [formatText(result)],
   });
+  // The checks take no spinner and say nothing of their own failures: the bar says what is going on.
+  const check = useRequest<FollowUpUploadInfoModel>({
+    errorLine: error => 'MYLOG errorCallBack ' + error.message + '   ' + error.code,
+    loadedLines: record => [formatText(record)],
+    overlay: false,
+    toastServerError: false,
+  });
   const [confirming, setConfirming] = useState(false);
+  /** When the unanswered submit ended, while its outcome is being found out. */
+  const [checkingSince, setCheckingSince] = useState<number | null>(null);
+  const [handedIn, setHandedIn] = useState<FollowUpUploadInfoModel | null>(null);
+
+  const submitted = () => loading.toast(SUBMITTED_TEXT);
 
   const uploadReportRequest = (list: FollowUpUploadImageRequestModel[]) =>
-    void submit.run((onError, onSuccess) => NetworkRequestManager().followUpUploadImageRequest(list, onError, onSuccess), {
-      loaded: () => reload(() => loading.toast('提交成功')),
-      failed: failure => reload(() => loading.toast(failureText(failure))),
+    void submit.run(
+      (onError, onSuccess) =>
+        // An unanswered PUT hides its spinner and says nothing: the checks find out.
+        NetworkRequestManager().followUpUploadImageRequest(list, onError, onSuccess, { tell: 'answered' }),
+      {
+        loaded: () => reload(submitted),
+        failed: failure => {
+          if (failure.kind !== 'connection') {
+            reload(() => loading.toast(failureText(failure)));
+            return;
+          }
+          announce(CONFIRMING_TEXT);
+          setCheckingSince(Date.now());
+        },
+      },
+    );
+
+  /** Asks the server once; resolves with whether it answered and the info it gave. */
+  const checkOnce = () =>
+    new Promise<{ answered: boolean; info?: FollowUpUploadInfoModel }>(resolve => {
+      let outcome: { answered: boolean; info?: FollowUpUploadInfoModel } = { answered: false };
+      void check
+        .run(
+          (onError, onSuccess) => NetworkRequestManager().followUpUploadInfoRequest(followUpInfoId, onError, onSuccess, { tell: 'none' }),
+          {
+            loaded: info => (outcome = { answered: true, info }),
+            failed: failure => (outcome = { answered: failure.kind === 'server' }),
+          },
+        )
+        .then(() => resolve(outcome));
     });
+
+  const checked = useEffectEvent(({ answered, info }: { answered: boolean; info?: FollowUpUploadInfoModel }, last: boolean): boolean => {
+    if (info && info.uploadStatus !== UploadStatus.NOT_UPLOADED) {
+      setCheckingSince(null);
+      setHandedIn(info);
+      submitted();
+      return true;
+    }
+    if (!last) return false;
+    setCheckingSince(null);
+    // The photos stay, for the patient to submit again.
+    loading.toast(answered ? SUBMIT_FAILED_TEXT : SUBMIT_UNCONFIRMED_TEXT);
+    return true;
+  });
+  const runCheck = useEffectEvent(checkOnce);
+
+  useEffect(() => {
+    if (checkingSince === null) return undefined;
+    let stopped = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const step = (index: number) => {
+      timer = setTimeout(
+        () =>
+          void runCheck().then(outcome => {
+            if (!stopped && !checked(outcome, index === SUBMIT_CHECKS_MS.length - 1)) step(index + 1);
+          }),
+        Math.max(0, checkingSince + SUBMIT_CHECKS_MS[index]! - Date.now()),
+      );
+    };
+    step(0);
+    return () => {
+      stopped = true;
+      clearTimeout(timer);
+    };
+  }, [checkingSince]);
 
   return {
     get pending() {
       return submit.pending;
     },
     confirming,
+    /** Whether the outcome of a submit that got no answer is being found out. */
+    checking: checkingSince !== null,
+    /** The upload info of a report a check found handed in. */
+    handedIn,
     /** Asks the patient to confirm, or says there is nothing to submit. */
     uploadReport: () => {
       if (queue.submission().length === 0) loading.toast('请选择图片');
@@ -175,7 +276,7 @@ function useReportSubmit(queue: UploadQueue, reload: (then: () => void) => void)
     confirm: () => {
       setConfirming(false);
       // One submit at a time: a second tap while it is under way sends nothing.
-      if (!submit.pending) uploadReportRequest(queue.submission());
+      if (!submit.pending && checkingSince === null) uploadReportRequest(queue.submission());
     },
     cancel: () => setConfirming(false),
   };

@@ -75,6 +75,7 @@ export function BottomBar({
   label,
   tone = 'primary',
   hint,
+  disabled = false,
   onPress,
   testID,
 }: {
@@ -82,6 +83,8 @@ export function BottomBar({
   tone?: 'primary' | 'inactive';
   /** What a tap gives, for screen readers. */
   hint?: string;
+  /** Takes no tap while the label says what is under way. */
+  disabled?: boolean;
   onPress: () => void;
   testID: string;
 }) {
@@ -94,9 +97,11 @@ export function BottomBar({
       <Pressable
         style={[styles.bar, { backgroundColor: background }]}
         onPress={onPress}
+        disabled={disabled}
         accessibilityRole="button"
         accessibilityLabel={label}
         accessibilityHint={hint}
+        accessibilityState={disabled ? { disabled } : undefined}
         testID={testID}
       >
         <Text style={styles.barLabel}>{label}</Text>

@@ -149,8 +149,8 @@ describe('page 1 that fails, with no rows to show', () => {
       renderList();
       await waitFor(() => expect(ctx.pagesAsked()).toEqual([1]));
       await expectFailureShown(failure);
-      // Only a refused login offers the way back to the host.
-      expect(within(failureView()).queryByText('返回')).toBeNull();
+      // Only a refused login and a missing record offer the way back to the host.
+      expect(within(failureView()).queryByText('返回') !== null).toBe(failure.back === true);
 
       failing = false;
       // A second retry while the first is under way sends nothing.

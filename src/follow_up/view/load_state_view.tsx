@@ -2,11 +2,13 @@
 // load failed: the reason in one line and a way on. Never "暂无数据", which would say the server
 // has nothing.
 import { useEffect, useEffectEvent, useRef } from 'react';
-import { Pressable, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { pressLeaveMainEntry } from '../../host/back_to_native';
+import { Platform, Pressable, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { pressLeaveMainEntry, pressLeaveReminderEntry } from '../../host/back_to_native';
 import { onReconnect } from '../../ui/connectivity';
 import { SPINNER_NAME } from '../../ui/loading';
-import { failureText, TOKEN_REFUSED, type RequestFailure } from '../../ui/request_failure';
+import { failureText, NOT_FOUND, TOKEN_REFUSED, type RequestFailure } from '../../ui/request_failure';
+import { takeFocus } from '../../ui/take_focus';
 import { CARD_INSET, CARD_RADIUS, FONT_BAR, FONT_HEADING, makeStyles } from '../../ui/theme';
 
 /** `style` fits the view into a part of a page instead of the whole page. */
@@ -61,35 +63,68 @@ export function LoadFailureView({
     });
   }, [failure]);
 
-  // The patient cannot renew a refused token; the host can, once it has the screen back.
-  const tokenRefused = failure.kind === 'server' && failure.code === TOKEN_REFUSED;
+  // Screen-reader and keyboard users start on the reason, not on the page body.
+  const message = useRef<View>(null);
+  useEffect(() => takeFocus(message.current), [failure]);
+
+  const goBack = useWayBack();
+  const code = failure.kind === 'server' ? failure.code : undefined;
+  // The patient cannot renew a refused token; the host can, once it has the screen back. A record
+  // the server does not have will not come with a retry either: the way on is back.
+  const way =
+    code === TOKEN_REFUSED
+      ? { onPress: pressLeaveMainEntry, hint: '回到应用，重新登录' }
+      : code === NOT_FOUND
+        ? { onPress: goBack, hint: '离开此页面' }
+        : null;
   const styles = useStyles();
+  const retryButton = (
+    <Pressable
+      style={[styles.button, way ? styles.secondary : styles.primary]}
+      onPress={onRetry}
+      accessibilityRole="button"
+      accessibilityHint="再次请求这些内容"
+      testID="retry"
+    >
+      <Text style={way ? styles.secondaryText : styles.primaryText}>重新加载</Text>
+    </Pressable>
+  );
   return (
     <View style={[styles.page, style]} testID="load-failure">
-      <Text style={styles.reason}>{failureText(failure)}</Text>
+      <View ref={message} accessible tabIndex={Platform.OS === 'web' ? -1 : undefined} testID="load-failure-reason">
+        <Text style={styles.reason}>{failureText(failure)}</Text>
+      </View>
       <View style={styles.actions}>
-        <Pressable
-          style={[styles.button, styles.primary]}
-          onPress={onRetry}
-          accessibilityRole="button"
-          accessibilityHint="再次请求这些内容"
-          testID="retry"
-        >
-          <Text style={styles.primaryText}>重新加载</Text>
-        </Pressable>
-        {tokenRefused && (
+        {way && (
           <Pressable
-            style={[styles.button, styles.secondary]}
-            onPress={pressLeaveMainEntry}
+            style={[styles.button, styles.primary]}
+            onPress={way.onPress}
             accessibilityRole="button"
-            accessibilityHint="回到应用，重新登录"
+            accessibilityHint={way.hint}
+            testID="failure-back"
           >
-            <Text style={styles.secondaryText}>返回</Text>
+            <Text style={styles.primaryText}>返回</Text>
           </Pressable>
         )}
+        {retryButton}
       </View>
     </View>
   );
+}
+
+/**
+ * "返回" for a record that is not there: a pushed page goes back one screen; a home screen does what
+ * its back arrow does, handing the screen to the host.
+ */
+function useWayBack(): () => void {
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  return () => {
+    let root = navigation;
+    for (let parent = root.getParent(); parent; parent = root.getParent()) root = parent;
+    if (root.canGoBack()) root.goBack();
+    else if (root.getState()?.routes[0]?.name === 'RemindFollowUpPage') pressLeaveReminderEntry();
+    else pressLeaveMainEntry();
+  };
 }
 
 const useStyles = makeStyles(({ colors, text }) => ({
