@@ -490,7 +490,8 @@ describe('accessibility', () => {
     await tabTo(frame, 'back-arrow', true);
     await h.page.keyboard.press('Enter');
     await frame.getByTestId(`follow-up-cell-${IDS.wait}`).waitFor();
-    await expectTitleFocused(frame, '智能随访');
+    // Back on the row that was opened.
+    await frame.waitForFunction(`document.activeElement && document.activeElement.getAttribute('data-testid') === 'follow-up-cell-${IDS.procees}'`);
 
     // The tabs: Space selects the focused one, the arrows move and select. The new list's spinner
     // holds the focus while it shows and hands it back.
