@@ -69,7 +69,7 @@ export default tseslint.config(
   },
   {
     // Still to move off refs read while drawing: the viewer's gestures, built during render, read
-    // its geometry from refs, and the browser list's row sizes call back through one.
+    // its geometry from refs.
     files: ['src/ui/image_viewer.tsx'],
     rules: { 'react-hooks/refs': 'off' },
   },
