@@ -123,8 +123,7 @@ export function PullToRefreshList<T>({ controller, onRefresh, onLoadMore, style,
   const footer = useFooterState(controller);
   const firstRows = useFirstRowsNearTop(listProps.onScroll);
   const [sizes] = useState(() => new RowSizes());
-  // Every batch of new row sizes draws the list once.
-  const sizesVersion = useSyncExternalStore(sizes.subscribe, sizes.getVersion);
+  const [sizesVersion, setSizesVersion] = useState(() => sizes.getVersion());
   useEffect(() => () => sizes.disconnect(), [sizes]);
   const getItemLayout = useCallback((_: unknown, index: number) => sizes.layout(index), [sizes]);
   // Above the default text size rows wrap to heights of their own, and the list's window, reckoned
@@ -181,7 +180,16 @@ export function PullToRefreshList<T>({ controller, onRefresh, onLoadMore, style,
     if (!node || node.clientHeight === 0 || !controller.loadsAtEnd) return;
     if (isAtEnd(node.scrollTop, node.clientHeight, node.scrollHeight)) controller.requestLoad(onLoadMore);
   });
-  useEffect(() => sizes.subscribe(() => loadIfAtEnd()), [sizes]);
+  // Every batch of new row sizes draws the list once. Followed from the commit on, before the
+  // browser lays out the first rows.
+  useLayoutEffect(
+    () =>
+      sizes.subscribe(() => {
+        setSizesVersion(sizes.getVersion());
+        loadIfAtEnd();
+      }),
+    [sizes],
+  );
 
   useEffect(() => {
     const wrapper = wrapperRef.current as unknown as HTMLElement | null;

@@ -1,7 +1,7 @@
 // Row sizes of a browser list, measured in one batch. react-native-web measures each row's onLayout
 // in a timer of its own, each followed by a render of the whole list; here one ResizeObserver reads
-// the sizes the browser has already laid out (no forced layout) and the list renders once per batch:
-// the sizes are a store whose version moves with each batch that changed one.
+// the sizes the browser has already laid out (no forced layout) and the list renders once per batch
+// that changed one, when the version it reads moves.
 
 /** Until a row has been measured it counts as the mean of those that have. */
 const FIRST_ESTIMATE = 100;

@@ -324,7 +324,9 @@ describe('FollowUpTypeListPage', () => {
       const homeScreen = screen.UNSAFE_root.findAll(
         node => typeof node.props.onAppear === 'function' && node.findAll(inner => inner === row).length > 0,
       );
-      act(() => homeScreen.at(-1)!.props.onAppear({ nativeEvent: {} }));
+      act(() => {
+        homeScreen.at(-1)!.props.onAppear({ nativeEvent: {} });
+      });
       expect(sent).toHaveBeenCalledTimes(1);
       const [target, kind] = sent.mock.calls[0]!;
       expect([(target as unknown as { props: { testID?: string } }).props.testID, kind]).toEqual(['follow-up-cell-2', 'focus']);
