@@ -62,7 +62,7 @@ export const FOOTER_TEXT: Record<FooterState, string> = {
 /** Height of the load-more footer (px). */
 export const FOOTER_HEIGHT = 50;
 
-/** A list scrolled this near its end that its footer shows has come to its end. */
+/** Whether a list scrolled to `offset` is at its end: its footer is in view. */
 export function isAtEnd(offset: number, visibleLength: number, contentLength: number): boolean {
   return contentLength - visibleLength - offset <= FOOTER_HEIGHT;
 }
