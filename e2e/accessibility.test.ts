@@ -262,6 +262,19 @@ describe('accessibility', () => {
       },
     },
     { name: 'list end', open: listEnd },
+    {
+      name: 'list, a later page failed',
+      open: async () => {
+        const frame = await home();
+        h.api.faults.set({ route: 'list', kind: 'status', status: 502 }, 1);
+        await frame.getByTestId('follow-up-list').evaluate(node => {
+          node.scrollTop = node.scrollHeight;
+        });
+        await frame.getByRole('button', { name: '加载失败，点击重试' }).waitFor();
+        await settled(frame);
+        return frame;
+      },
+    },
     { name: 'list empty', open: emptyList },
     {
       name: 'list loading (placeholders under the spinner)',
