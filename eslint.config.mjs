@@ -68,11 +68,6 @@ export default tseslint.config(
     },
   },
   {
-    // Still to move off refs read while drawing: the browser list's row sizes call back through one.
-    files: ['src/ui/pull_to_refresh_list.web.tsx'],
-    rules: { 'react-hooks/refs': 'off' },
-  },
-  {
     // Fastify's async handlers return their answer; many need no await.
     files: ['dev/api_server/**'],
     rules: { '@typescript-eslint/require-await': 'off' },

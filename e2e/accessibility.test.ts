@@ -262,6 +262,19 @@ describe('accessibility', () => {
       },
     },
     { name: 'list end', open: listEnd },
+    {
+      name: 'list, a later page failed',
+      open: async () => {
+        const frame = await home();
+        h.api.faults.set({ route: 'list', kind: 'status', status: 502 }, 1);
+        await frame.getByTestId('follow-up-list').evaluate(node => {
+          node.scrollTop = node.scrollHeight;
+        });
+        await frame.getByRole('button', { name: '加载失败，点击重试' }).waitFor();
+        await settled(frame);
+        return frame;
+      },
+    },
     { name: 'list empty', open: emptyList },
     {
       name: 'list loading (placeholders under the spinner)',
@@ -490,7 +503,8 @@ describe('accessibility', () => {
     await tabTo(frame, 'back-arrow', true);
     await h.page.keyboard.press('Enter');
     await frame.getByTestId(`follow-up-cell-${IDS.wait}`).waitFor();
-    await expectTitleFocused(frame, '智能随访');
+    // Back on the row that was opened.
+    await frame.waitForFunction(`document.activeElement && document.activeElement.getAttribute('data-testid') === 'follow-up-cell-${IDS.procees}'`);
 
     // The tabs: Space selects the focused one, the arrows move and select. The new list's spinner
     // holds the focus while it shows and hands it back.

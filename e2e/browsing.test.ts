@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import type { CDPSession, Frame, Request } from 'playwright-core';
 import { drawn, overlayGone, removeBuild, startHarness, type Harness } from './harness';
 import { SEED_IDS } from '../dev/api_server/seed';
+import { listPage, rows } from '../src/test_support/replies';
 
 const CHRONIC = '慢病随访';
 const TUMOUR = '肿瘤随访';
@@ -45,15 +46,18 @@ describe('browsing follow-ups', () => {
   });
 
   /** Starts the main entry, delivers the token, and waits for the first rows. */
-  async function open(): Promise<Frame> {
+  async function open(firstId: bigint | number = SEED_IDS.patient1.chronic.wait[0]!): Promise<Frame> {
     await h.start('main');
     asks = [];
     await h.send('GET_INFO', { token: TOKEN });
     const frame = h.moduleFrame();
-    await frame.getByTestId(`follow-up-cell-${SEED_IDS.patient1.chronic.wait[0]}`).waitFor();
+    await frame.getByTestId(`follow-up-cell-${firstId}`).waitFor();
     await overlayGone(frame);
     return frame;
   }
+
+  /** The test id of the element with the focus in the module's frame. */
+  const focusedTestId = (frame: Frame) => frame.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
 
 
   const pagesOf = (type: string) => asks.filter(ask => ask.type === type).map(ask => ask.page);
@@ -181,7 +185,7 @@ describe('browsing follow-ups', () => {
     await frame.getByTestId('toast').waitFor();
     assert.equal(await frame.getByTestId('toast').textContent(), '服务器繁忙，请稍后重试');
     await frame.getByTestId('toast').waitFor({ state: 'detached' });
-    assert.equal(await frame.getByTestId('pull-to-refresh-footer').textContent(), '上拉加载');
+    assert.equal(await frame.getByTestId('pull-to-refresh-footer').textContent(), '加载失败，点击重试');
     assert.deepEqual(pagesOf(CHRONIC), [1, 2]);
 
     const texts = await recordTexts(frame, 'pull-to-refresh-footer');
@@ -191,7 +195,115 @@ describe('browsing follow-ups', () => {
     // Page 2's first row (the 11th): no row is skipped.
     await frame.getByTestId(`follow-up-cell-${SEED_IDS.patient1.chronic.finish[3]}`).waitFor({ state: 'attached' });
     assert.deepEqual(pagesOf(CHRONIC), [1, 2, 2]);
-    assert.deepEqual((await texts()).slice(0, 3), ['上拉加载', '松手开始加载数据', '加载中…']);
+    assert.deepEqual((await texts()).slice(0, 3), ['加载失败，点击重试', '松手开始加载数据', '加载中…']);
+  });
+
+  test('a failed load-more leaves "加载失败，点击重试", a button that Enter, Space, a tap and a click each send for that page again', async () => {
+    const frame = await open();
+    await frame.evaluate('window.focus()');
+    // Four failures of page 2 in a row; the fifth ask gets it.
+    h.api.faults.set({ route: 'list', kind: 'status', status: 502 }, 4);
+    const retry = frame.getByRole('button', { name: '加载失败，点击重试' });
+    const failed = async (asksOfPage2: number) => {
+      await frame.getByTestId('toast').waitFor();
+      // Escape takes the toast away as a tap on it does; the footer stays.
+      await h.page.keyboard.press('Escape');
+      await frame.getByTestId('toast').waitFor({ state: 'detached' });
+      await retry.waitFor();
+      assert.deepEqual(pagesOf(CHRONIC), [1, ...Array<number>(asksOfPage2).fill(2)]);
+    };
+    await frame.getByTestId('follow-up-list').evaluate(node => {
+      node.scrollTop = node.scrollHeight;
+    });
+    await failed(1);
+    await drawn(frame);
+    await h.page.screenshot({ path: 'e2e/artifacts/load-more-failed-footer.png' });
+
+    await retry.focus();
+    await h.page.keyboard.press('Enter');
+    await failed(2);
+    // The focus the overlay took came back to the button, which came back.
+    await frame.waitForFunction(
+      () => document.activeElement?.getAttribute('role') === 'button' && document.activeElement.textContent === '加载失败，点击重试',
+    );
+    await h.page.keyboard.press(' ');
+    await failed(3);
+    await retry.tap();
+    await failed(4);
+    await retry.click();
+    // Page 2's first row (the 11th): no row is skipped.
+    await frame.getByTestId(`follow-up-cell-${SEED_IDS.patient1.chronic.finish[3]}`).waitFor({ state: 'attached' });
+    // (Page 3 may follow at once: the new end is near.)
+    assert.deepEqual(pagesOf(CHRONIC).slice(0, 6), [1, 2, 2, 2, 2, 2]);
+    assert.equal(await retry.count(), 0);
+  });
+
+  test('mouse wheel flicks with short rests between them reach the end of a five-page list', async () => {
+    const PAGES = 5;
+    const firstId = 5000;
+    h.api.intercept = request => {
+      if (request.pathname !== '/followUpApi/list') return undefined;
+      const page = Number(request.query.get('pageNo'));
+      return listPage(page <= PAGES ? rows(firstId + (page - 1) * 10, 10) : []);
+    };
+    const frame = await open(firstId);
+    const list = frame.getByTestId('follow-up-list');
+    const box = await list.boundingBox();
+    assert.ok(box);
+    await h.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    // Rounds of four flicks, each round until the list has come to rest, as long as it takes.
+    for (let round = 0; round < 60; round++) {
+      if ((await frame.getByTestId('pull-to-refresh-footer').textContent()) === '没有更多数据了') break;
+      for (let flick = 0; flick < 4; flick++) await h.page.mouse.wheel(0, 500);
+      // A plain script: the test's compiler would wrap named functions in a helper the page lacks.
+      await frame.evaluate(`new Promise(resolve => {
+        const node = document.querySelector('[data-testid="follow-up-list"]');
+        let last = -1;
+        let still = 0;
+        const look = () => {
+          if (node.scrollTop !== last) [last, still] = [node.scrollTop, 0];
+          else if (++still >= 3) return resolve();
+          requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      })`);
+    }
+    assert.equal(await frame.getByTestId('pull-to-refresh-footer').textContent(), '没有更多数据了');
+    assert.deepEqual(pagesOf(CHRONIC), Array.from({ length: PAGES + 1 }, (_, i) => i + 1));
+    await frame.getByTestId(`follow-up-cell-${firstId + PAGES * 10 - 1}`).waitFor();
+  });
+
+  test('back from a row opened with Enter, the focus is on that row again', async () => {
+    const frame = await open();
+    await frame.evaluate('window.focus()');
+    const row = `follow-up-cell-${SEED_IDS.patient1.chronic.procees[0]}`;
+    await frame.getByTestId(row).focus();
+    await h.page.keyboard.press('Enter');
+    await frame.getByTestId('action-bar').waitFor();
+    await overlayGone(frame);
+    // From the new page's title back to its back arrow.
+    for (let i = 0; i < 5 && (await focusedTestId(frame)) !== 'back-arrow'; i++) await h.page.keyboard.press('Shift+Tab');
+    assert.equal(await focusedTestId(frame), 'back-arrow');
+    await h.page.keyboard.press('Enter');
+    await frame.waitForFunction(id => document.activeElement?.getAttribute('data-testid') === id, row);
+    assert.equal(await frame.getByText('上传报告').count(), 0);
+  });
+
+  test('GET_INFO while 肿瘤随访 is shown reaches that list: it asks for its page 1, and 慢病随访 comes back with its own', async () => {
+    const frame = await open();
+    await frame.getByRole('tab', { name: TUMOUR }).click();
+    await frame.getByTestId(`follow-up-cell-${SEED_IDS.patient1.tumour.wait[0]}`).waitFor();
+    await overlayGone(frame);
+    asks = [];
+    const token = 'demo-patient-2';
+    await h.send('GET_INFO', { token });
+    await frame.getByTestId(`follow-up-cell-${SEED_IDS.patient2.chronic.wait[0]}`).waitFor();
+    await overlayGone(frame);
+    const firstPages = asks.filter(ask => ask.page === 1).sort((a, b) => a.type.localeCompare(b.type));
+    assert.deepEqual(firstPages, [
+      { type: TUMOUR, page: 1, token },
+      { type: CHRONIC, page: 1, token },
+    ].sort((a, b) => a.type.localeCompare(b.type)));
   });
 
   for (const [name, dy] of [

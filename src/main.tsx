@@ -74,12 +74,12 @@ function Shell({ entry, initialState }: { entry: EntryPoint; initialState?: Init
   const look = useTheme();
   const options = useMemo(() => screenOptions(look), [look]);
   const theme = useMemo(() => navigationTheme(look.colors), [look.colors]);
-  const titleFocus = useScreenTitleFocus(navigation);
+  const { screenListeners, ...titleFocus } = useScreenTitleFocus(navigation);
   return (
     <SafeAreaProvider initialMetrics={initialMetrics}>
       <MainLandmark>
         <NavigationContainer ref={navigation} {...titleFocus} theme={theme} initialState={initialState} documentTitle={{ enabled: false }}>
-          <RequestScope feedback={loading}><Stack.Navigator screenOptions={options}>{screensOf(entry)}</Stack.Navigator></RequestScope>
+          <RequestScope feedback={loading}><Stack.Navigator screenOptions={options} screenListeners={screenListeners}>{screensOf(entry)}</Stack.Navigator></RequestScope>
         </NavigationContainer>
         <LoadingOverlay />
       </MainLandmark>

@@ -18,6 +18,18 @@ describe('event bus delivery', () => {
     expect(seen).toEqual(['a', 'b']);
   });
 
+  test('delivered() settles once every event fired so far has reached its listeners', async () => {
+    const bus = new EventBus();
+    const seen: string[] = [];
+    bus.on(ReloadDataEvent, () => seen.push('reload'));
+    bus.on(OtherEvent, () => seen.push('other'));
+    bus.fire(new ReloadDataEvent());
+    bus.fire(new OtherEvent());
+    await bus.delivered();
+    expect(seen).toEqual(['reload', 'other']);
+    await expect(new EventBus().delivered()).resolves.toBeUndefined();
+  });
+
   test('a listener cancelled between firing and delivery gets nothing', async () => {
     const bus = new EventBus();
     const onEvent = jest.fn();

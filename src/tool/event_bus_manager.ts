@@ -17,11 +17,12 @@ interface Listener {
 
 export class EventBus {
   private listeners: Listener[] = [];
+  private lastDelivery: Promise<void> = Promise.resolve();
 
   fire(event: object): void {
     // Only those subscribed now receive it; nothing is kept for later listeners.
     const receivers = this.listeners.filter(listener => event instanceof listener.type);
-    queueMicrotask(() => {
+    const deliver = () =>
       receivers.forEach(listener => {
         // A subscription cancelled between firing and delivery gets nothing.
         if (!listener.active) return;
@@ -34,7 +35,22 @@ export class EventBus {
           });
         }
       });
-    });
+    this.lastDelivery = new Promise(delivered =>
+      queueMicrotask(() => {
+        deliver();
+        delivered();
+      }),
+    );
+  }
+
+  /**
+   * Settles once every event fired so far has reached its listeners. A screen that rebuilds after
+   * firing waits for it, so that the event reaches the listeners that existed when it was fired
+   * (a rebuild may otherwise come first: the renderer flushes in microtasks of its own, queued
+   * before the event's delivery when something else changed just before).
+   */
+  delivered(): Promise<void> {
+    return this.lastDelivery;
   }
 
   on<T>(type: EventType<T>, onEvent: (event: T) => void): Subscription {

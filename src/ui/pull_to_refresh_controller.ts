@@ -12,6 +12,7 @@ export const PULL_TEXTS = {
   releaseToLoad: '松手开始加载数据',
   loading: '加载中…',
   noMore: '没有更多数据了',
+  loadFailed: '加载失败，点击重试',
 } as const;
 
 /**
@@ -49,13 +50,22 @@ export const PRESS_CANCEL_DISTANCE = 10;
 /** How long "刷新成功" stays before the header closes. */
 export const REFRESHED_SHOW_MS = 600;
 
-export type FooterState = 'idle' | 'loading' | 'noMore';
+export type FooterState = 'idle' | 'loading' | 'noMore' | 'failed';
 
 export const FOOTER_TEXT: Record<FooterState, string> = {
   idle: PULL_TEXTS.pullToLoad,
   loading: PULL_TEXTS.loading,
   noMore: PULL_TEXTS.noMore,
+  failed: PULL_TEXTS.loadFailed,
 };
+
+/** Height of the load-more footer (px). */
+export const FOOTER_HEIGHT = 50;
+
+/** Whether a list scrolled to `offset` is at its end: its footer is in view. */
+export function isAtEnd(offset: number, visibleLength: number, contentLength: number): boolean {
+  return contentLength - visibleLength - offset <= FOOTER_HEIGHT;
+}
 
 type ControllerEvent = 'footer' | 'refreshFinished';
 
@@ -90,6 +100,19 @@ export class PullToRefreshController {
   /** There is no more data: the footer says so and load-more stays off until `finishLoad`. */
   finishLoadNoMore(): void {
     this.setFooter('noMore');
+  }
+
+  /**
+   * The load failed: the footer says so until the patient asks again (pressing it, or pulling up),
+   * so that coming to rest at the end does not send a failing page again and again.
+   */
+  failLoad(): void {
+    this.setFooter('failed');
+  }
+
+  /** Whether the list may load more by itself, the patient having come to its end. */
+  get loadsAtEnd(): boolean {
+    return this.footer === 'idle' && !this.loadInFlight;
   }
 
   /**

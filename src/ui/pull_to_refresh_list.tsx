@@ -2,9 +2,9 @@
 // RefreshControl (iOS shows the refresh texts as its title, Android a spinner only) and a
 // load-more footer. The browser build has its own gesture (pull_to_refresh_list.web.tsx).
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Platform, RefreshControl, Text, View } from 'react-native';
+import { FlatList, type NativeScrollEvent, type NativeSyntheticEvent, Platform, RefreshControl } from 'react-native';
 import {
-  FOOTER_TEXT,
+  isAtEnd,
   LIST_WINDOW_SIZE,
   PULL_TEXTS,
   type PullToRefreshListProps,
@@ -12,7 +12,7 @@ import {
   useFooterState,
   useFirstRowsNearTop,
 } from './pull_to_refresh_controller';
-import { FONT_BODY, makeStyles } from './theme';
+import { LoadMoreFooter } from './load_more_footer';
 
 export { PullToRefreshController, PULL_TEXTS } from './pull_to_refresh_controller';
 export type { FooterState, PullToRefreshListProps } from './pull_to_refresh_controller';
@@ -26,7 +26,6 @@ const REFRESH_TITLE: Record<RefreshPhase, string> = {
 };
 
 export function PullToRefreshList<T>({ controller, onRefresh, onLoadMore, ...listProps }: PullToRefreshListProps<T>) {
-  const styles = useStyles();
   const footer = useFooterState(controller);
   const firstRows = useFirstRowsNearTop(listProps.onScroll);
   const [phase, setPhase] = useState<RefreshPhase>('idle');
@@ -57,11 +56,40 @@ export function PullToRefreshList<T>({ controller, onRefresh, onLoadMore, ...lis
 
   const handleEndReached = useCallback(() => controller.requestLoad(onLoadMore), [controller, onLoadMore]);
 
+  // The toolkit looks for the end once per content length, while the list scrolls: an end reached
+  // while a load was under way, or rows that fill in after the last scroll, are not seen again. So
+  // wherever a gesture comes to rest at the end, the next page is asked for there.
+  const { onScrollEndDrag, onMomentumScrollEnd } = listProps;
+  const loadIfAtEnd = useCallback(
+    ({ nativeEvent: { contentOffset, layoutMeasurement, contentSize } }: NativeSyntheticEvent<NativeScrollEvent>) => {
+      if (controller.loadsAtEnd && isAtEnd(contentOffset.y, layoutMeasurement.height, contentSize.height)) {
+        controller.requestLoad(onLoadMore);
+      }
+    },
+    [controller, onLoadMore],
+  );
+  const handleScrollEndDrag = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      loadIfAtEnd(event);
+      onScrollEndDrag?.(event);
+    },
+    [loadIfAtEnd, onScrollEndDrag],
+  );
+  const handleMomentumScrollEnd = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      loadIfAtEnd(event);
+      onMomentumScrollEnd?.(event);
+    },
+    [loadIfAtEnd, onMomentumScrollEnd],
+  );
+
   return (
     <FlatList
       windowSize={LIST_WINDOW_SIZE}
       {...listProps}
       {...firstRows}
+      onScrollEndDrag={handleScrollEndDrag}
+      onMomentumScrollEnd={handleMomentumScrollEnd}
       refreshControl={
         <RefreshControl
           refreshing={phase !== 'idle'}
@@ -71,19 +99,7 @@ export function PullToRefreshList<T>({ controller, onRefresh, onLoadMore, ...lis
         />
       }
       onEndReached={handleEndReached}
-      ListFooterComponent={
-        <View style={styles.footer} testID="pull-to-refresh-footer">
-          {/* "上拉加载" asks for a gesture a screen reader does not make: only what happens is told. */}
-          <Text style={styles.footerText} aria-hidden={footer === 'idle'}>
-            {FOOTER_TEXT[footer]}
-          </Text>
-        </View>
-      }
+      ListFooterComponent={<LoadMoreFooter footer={footer} onRetry={handleEndReached} />}
     />
   );
 }
-
-const useStyles = makeStyles(({ colors, text }) => ({
-  footer: { height: 50, alignItems: 'center', justifyContent: 'center' },
-  footerText: { fontSize: text(FONT_BODY), color: colors.labelGrey },
-}));

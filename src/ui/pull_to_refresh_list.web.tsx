@@ -2,10 +2,21 @@
 // this list has its own touch and mouse gesture: pulling down at the top shows a header with the
 // refresh texts (as iOS does, since the browser stands in for the phone), pulling up at the end
 // arms the load-more footer. A drag longer than a tap cancels the press of the row under it.
-import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useEffectEvent,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { ActivityIndicator, Animated, type CellRendererProps, FlatList, Text, View } from 'react-native';
 import {
-  FOOTER_TEXT,
+  isAtEnd,
   LIST_WINDOW_SIZE,
   PRESS_CANCEL_DISTANCE,
   PULL_TEXTS,
@@ -15,6 +26,7 @@ import {
   useFooterState,
   useFirstRowsNearTop,
 } from './pull_to_refresh_controller';
+import { LoadMoreFooter } from './load_more_footer';
 import { RowSizes } from './row_sizes.web';
 import { FONT_BODY, stylesForTheme, useTheme } from './theme';
 
@@ -34,6 +46,42 @@ const HEADER_TEXT: Record<HeaderPhase, string> = {
 /** "刷新中…" stays at least this long, so that a refresh that ends at once is still seen. */
 const MIN_REFRESHING_MS = 400;
 const SETTLE_MS = 200;
+/**
+ * No scroll or wheel event for this long (ms), the list has come to rest. Browsers without the
+ * `scrollend` event, and a wheel turned at the end, which scrolls nothing, tell it no other way.
+ */
+const REST_MS = 150;
+
+/**
+ * The header's phase, and since when. The gesture's listeners read and move it between draws;
+ * the list draws it through useSyncExternalStore.
+ */
+class HeaderPhaseStore {
+  private phase: HeaderPhase = 'idle';
+  private changedAt = 0;
+  private readonly listeners = new Set<() => void>();
+
+  readonly get = (): HeaderPhase => this.phase;
+
+  /** How long the header has been in its phase (ms). */
+  shownFor(): number {
+    return Date.now() - this.changedAt;
+  }
+
+  set(next: HeaderPhase): void {
+    if (next === this.phase) return;
+    this.phase = next;
+    this.changedAt = Date.now();
+    this.listeners.forEach(listener => listener());
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+}
 
 /** Past the trigger distance the content follows the finger at half speed. */
 function damp(distance: number): number {
@@ -51,9 +99,6 @@ interface Gesture {
 }
 
 const RowSizesContext = createContext<RowSizes | null>(null);
-
-/** Scrolled this near the end (px), the list has stopped at its end. */
-const AT_END_PX = 2;
 
 /** The list's own cell: the same view as the default one, its size read by the list's observer. */
 function MeasuredCell({ index, style, children, onFocusCapture }: CellRendererProps<unknown>) {
@@ -77,45 +122,20 @@ export function PullToRefreshList<T>({ controller, onRefresh, onLoadMore, style,
   const styles = listStyles(theme);
   const footer = useFooterState(controller);
   const firstRows = useFirstRowsNearTop(listProps.onScroll);
-  // Every batch of new row sizes draws the list once.
-  const [sizesVersion, setSizesVersion] = useState(0);
-  const endCheck = useRef<() => void>(() => {});
-  const [sizes] = useState(
-    () =>
-      new RowSizes(changed => {
-        if (changed) setSizesVersion(version => version + 1);
-        endCheck.current();
-      }),
-  );
+  const [sizes] = useState(() => new RowSizes());
+  const [sizesVersion, setSizesVersion] = useState(() => sizes.getVersion());
   useEffect(() => () => sizes.disconnect(), [sizes]);
   const getItemLayout = useCallback((_: unknown, index: number) => sizes.layout(index), [sizes]);
   // Above the default text size rows wrap to heights of their own, and the list's window, reckoned
   // from estimates for the rows not yet drawn, could come to rest over none of them: there each
   // row tells the list its size itself.
   const measuredByList = theme.fontScale !== 1;
-  const [phase, setPhase] = useState<HeaderPhase>('idle');
+  const [header] = useState(() => new HeaderPhaseStore());
+  const phase = useSyncExternalStore(header.subscribe, header.get);
   const [loadArmed, setLoadArmed] = useState(false);
   const [offset] = useState(() => new Animated.Value(0));
   const wrapperRef = useRef<View>(null);
   const listRef = useRef<FlatList<T>>(null);
-
-  // The DOM listeners are installed once; they read the current values through this ref.
-  const latest = useRef({ onRefresh, onLoadMore, controller });
-  useLayoutEffect(() => {
-    latest.current = { onRefresh, onLoadMore, controller };
-  });
-  const phaseRef = useRef<HeaderPhase>('idle');
-  const refreshStartedAt = useRef(0);
-  const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
-
-  const changePhase = useCallback((next: HeaderPhase) => {
-    phaseRef.current = next;
-    setPhase(next);
-  }, []);
-
-  const later = useCallback((ms: number, run: () => void) => {
-    timers.current.push(setTimeout(run, ms));
-  }, []);
 
   const settleTo = useCallback(
     (value: number, done?: () => void) => {
@@ -125,26 +145,69 @@ export function PullToRefreshList<T>({ controller, onRefresh, onLoadMore, style,
   );
 
   useEffect(() => {
+    const timers: ReturnType<typeof setTimeout>[] = [];
+    const later = (ms: number, run: () => void) => timers.push(setTimeout(run, ms));
     const unsubscribe = controller.subscribe(event => {
-      if (event !== 'refreshFinished' || phaseRef.current !== 'refreshing') return;
-      const shown = Date.now() - refreshStartedAt.current;
-      later(Math.max(0, MIN_REFRESHING_MS - shown), () => {
-        changePhase('refreshed');
-        later(REFRESHED_SHOW_MS, () => settleTo(0, () => phaseRef.current === 'refreshed' && changePhase('idle')));
+      if (event !== 'refreshFinished' || header.get() !== 'refreshing') return;
+      later(Math.max(0, MIN_REFRESHING_MS - header.shownFor()), () => {
+        header.set('refreshed');
+        later(REFRESHED_SHOW_MS, () => settleTo(0, () => header.get() === 'refreshed' && header.set('idle')));
       });
     });
-    return unsubscribe;
-  }, [controller, later, changePhase, settleTo]);
+    return () => {
+      unsubscribe();
+      timers.forEach(clearTimeout);
+    };
+  }, [controller, header, settleTo]);
 
-  useEffect(() => () => timers.current.forEach(clearTimeout), []);
+  const scrollNode = useCallback(
+    (): HTMLElement | null => (listRef.current?.getScrollableNode() as HTMLElement | undefined) ?? null,
+    [],
+  );
+  // The DOM listeners are installed once; these reach the props of the latest draw.
+  const refresh = useEffectEvent(() => onRefresh());
+  const loadMore = useEffectEvent(() => controller.requestLoad(onLoadMore));
+  const mayPullUp = useEffectEvent(
+    () => !controller.isLoading && (controller.footerState === 'idle' || controller.footerState === 'failed'),
+  );
+  // The toolkit looks for the end only on a scroll or a change of the content's size, once per
+  // content length, and only once its window holds the last row: an end reached while a load was
+  // under way, or rows of known size that fill in after the last scroll, are not seen again, and a
+  // list scrolled right to its end could wait there for good. So wherever the list comes to rest
+  // at its end, and whenever rows are laid out there, the next page is asked for.
+  const loadIfAtEnd = useEffectEvent(() => {
+    const node = scrollNode();
+    if (!node || node.clientHeight === 0 || !controller.loadsAtEnd) return;
+    if (isAtEnd(node.scrollTop, node.clientHeight, node.scrollHeight)) controller.requestLoad(onLoadMore);
+  });
+  // Every batch of new row sizes draws the list once. Followed from the commit on, before the
+  // browser lays out the first rows.
+  useLayoutEffect(
+    () =>
+      sizes.subscribe(() => {
+        setSizesVersion(sizes.getVersion());
+        loadIfAtEnd();
+      }),
+    [sizes],
+  );
 
   useEffect(() => {
     const wrapper = wrapperRef.current as unknown as HTMLElement | null;
     if (!wrapper) return;
-    const scrollNode = (): HTMLElement | null => (listRef.current?.getScrollableNode() as HTMLElement | undefined) ?? null;
     let gesture: Gesture | null = null;
     let suppressClick = false;
     let suppressTimer: ReturnType<typeof setTimeout> | undefined;
+    let restTimer: ReturnType<typeof setTimeout> | undefined;
+
+    const atRest = () => {
+      clearTimeout(restTimer);
+      // A finger still down has not let the list come to rest; its lifting looks again.
+      if (!gesture) loadIfAtEnd();
+    };
+    const moving = () => {
+      clearTimeout(restTimer);
+      restTimer = setTimeout(atRest, REST_MS);
+    };
 
     const begin = (x: number, y: number) => {
       suppressClick = false;
@@ -157,8 +220,7 @@ export function PullToRefreshList<T>({ controller, onRefresh, onLoadMore, style,
       if (!g) return false;
       if (Math.hypot(x - g.startX, y - g.startY) > PRESS_CANCEL_DISTANCE) g.dragged = true;
       const node = scrollNode();
-      const { controller: ctl } = latest.current;
-      const current = phaseRef.current;
+      const current = header.get();
       if (g.mode === 'none' && node) {
         const atTop = node.scrollTop <= 0;
         const atEnd = node.scrollTop + node.clientHeight >= node.scrollHeight - 1;
@@ -166,7 +228,7 @@ export function PullToRefreshList<T>({ controller, onRefresh, onLoadMore, style,
         if (y > g.lastY && atTop && headerFree) {
           g.mode = 'down';
           g.anchorY = g.lastY;
-        } else if (y < g.lastY && atEnd && !ctl.isLoading && ctl.footerState === 'idle') {
+        } else if (y < g.lastY && atEnd && mayPullUp()) {
           g.mode = 'up';
           g.anchorY = g.lastY;
         }
@@ -179,15 +241,15 @@ export function PullToRefreshList<T>({ controller, onRefresh, onLoadMore, style,
         g.mode = 'none';
         g.armed = false;
         offset.setValue(0);
-        changePhase('idle');
+        header.set('idle');
         setLoadArmed(false);
         return false;
       }
       const armed = distance >= PULL_TRIGGER_DISTANCE;
       offset.setValue(g.mode === 'down' ? damp(distance) : -damp(distance));
-      if (armed !== g.armed || (g.mode === 'down' && phaseRef.current === 'idle')) {
+      if (armed !== g.armed || (g.mode === 'down' && header.get() === 'idle')) {
         g.armed = armed;
-        if (g.mode === 'down') changePhase(armed ? 'armed' : 'pulling');
+        if (g.mode === 'down') header.set(armed ? 'armed' : 'pulling');
         else setLoadArmed(armed);
       }
       return true;
@@ -204,17 +266,19 @@ export function PullToRefreshList<T>({ controller, onRefresh, onLoadMore, style,
       }
       if (g.mode === 'down') {
         if (g.armed) {
-          refreshStartedAt.current = Date.now();
-          changePhase('refreshing');
+          header.set('refreshing');
           settleTo(PULL_TRIGGER_DISTANCE);
-          latest.current.onRefresh();
+          refresh();
         } else {
-          settleTo(0, () => phaseRef.current === 'pulling' && changePhase('idle'));
+          settleTo(0, () => header.get() === 'pulling' && header.set('idle'));
         }
       } else if (g.mode === 'up') {
         setLoadArmed(false);
         settleTo(0);
-        if (g.armed) latest.current.controller.requestLoad(latest.current.onLoadMore);
+        if (g.armed) loadMore();
+      } else {
+        // A drag that scrolled: the list comes to rest once the scrolling it set off ends.
+        moving();
       }
     };
 
@@ -258,49 +322,34 @@ export function PullToRefreshList<T>({ controller, onRefresh, onLoadMore, style,
     wrapper.addEventListener('touchcancel', end);
     wrapper.addEventListener('pointerdown', onPointerDown);
     wrapper.addEventListener('click', onClickCapture, true);
+    // Scroll events do not bubble: the list's own are caught on their way down.
+    wrapper.addEventListener('scroll', moving, { capture: true, passive: true });
+    wrapper.addEventListener('scrollend', atRest, true);
+    wrapper.addEventListener('wheel', moving, { passive: true });
     return () => {
       clearTimeout(suppressTimer);
+      clearTimeout(restTimer);
       wrapper.removeEventListener('touchstart', onTouchStart);
       wrapper.removeEventListener('touchmove', onTouchMove);
       wrapper.removeEventListener('touchend', end);
       wrapper.removeEventListener('touchcancel', end);
       wrapper.removeEventListener('pointerdown', onPointerDown);
       wrapper.removeEventListener('click', onClickCapture, true);
+      wrapper.removeEventListener('scroll', moving, true);
+      wrapper.removeEventListener('scrollend', atRest, true);
+      wrapper.removeEventListener('wheel', moving);
       onPointerUp();
     };
-  }, [offset, changePhase, settleTo]);
+  }, [offset, header, settleTo, scrollNode]);
 
   const handleEndReached = useCallback(() => controller.requestLoad(onLoadMore), [controller, onLoadMore]);
-
-  // The toolkit looks for the end only on a scroll or a change of the content's size, and only once
-  // its window holds the last row. Rows of known size that fill in after the last scroll change
-  // neither, so a list scrolled right to its end could wait there for good; once they are laid out
-  // that end is seen here (once per content height, as the toolkit does, so a failed page is not
-  // asked for again and again).
-  const endAskedAt = useRef(-1);
-  useEffect(() => {
-    endCheck.current = () => {
-      const node = listRef.current?.getScrollableNode() as HTMLElement | undefined;
-      if (!node || node.clientHeight === 0) return;
-      const fromEnd = node.scrollHeight - node.clientHeight - node.scrollTop;
-      if (fromEnd > AT_END_PX) {
-        endAskedAt.current = -1;
-        return;
-      }
-      if (endAskedAt.current === node.scrollHeight) return;
-      endAskedAt.current = node.scrollHeight;
-      handleEndReached();
-    };
-  }, [handleEndReached]);
 
   const headerHeight = useMemo(
     () => offset.interpolate({ inputRange: [0, 1], outputRange: [0, 1], extrapolateLeft: 'clamp' }),
     [offset],
   );
-  const footerText = footer === 'idle' && loadArmed ? PULL_TEXTS.releaseToLoad : FOOTER_TEXT[footer];
-  // "下拉刷新" and "上拉加载" ask for a gesture a screen reader does not make: only what happens is told.
+  // "下拉刷新" asks for a gesture a screen reader does not make: only what happens is told.
   const headerHidden = phase === 'idle' || phase === 'pulling';
-  const footerHidden = footer === 'idle' && !loadArmed;
 
   return (
     <View ref={wrapperRef} style={[styles.wrapper, style]}>
@@ -324,13 +373,7 @@ export function PullToRefreshList<T>({ controller, onRefresh, onLoadMore, style,
             CellRendererComponent={measuredByList ? undefined : MeasuredCell}
             extraData={sizesVersion}
             onEndReached={handleEndReached}
-            ListFooterComponent={
-              <View style={styles.footer} testID="pull-to-refresh-footer">
-                <Text style={styles.text} aria-hidden={footerHidden}>
-                  {footerText}
-                </Text>
-              </View>
-            }
+            ListFooterComponent={<LoadMoreFooter footer={footer} armed={loadArmed} onRetry={handleEndReached} />}
           />
         </RowSizesContext.Provider>
       </Animated.View>
@@ -357,6 +400,5 @@ const listStyles = stylesForTheme(({ colors, text }) => ({
     gap: 8,
   },
   content: { flex: 1 },
-  footer: { height: 50, alignItems: 'center', justifyContent: 'center' },
   text: { fontSize: text(FONT_BODY), color: colors.labelGrey },
 }));

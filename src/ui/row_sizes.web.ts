@@ -1,6 +1,7 @@
 // Row sizes of a browser list, measured in one batch. react-native-web measures each row's onLayout
 // in a timer of its own, each followed by a render of the whole list; here one ResizeObserver reads
-// the sizes the browser has already laid out (no forced layout) and the list renders once per batch.
+// the sizes the browser has already laid out (no forced layout) and the list renders once per batch
+// that changed one, when the version it reads moves.
 
 /** Until a row has been measured it counts as the mean of those that have. */
 const FIRST_ESTIMATE = 100;
@@ -53,12 +54,24 @@ export class RowSizes {
   private measuredCount = 0;
   private readonly indexOf = new WeakMap<Element, number>();
   private readonly observer: ResizeObserver | null;
+  private version = 0;
+  private readonly listeners = new Set<() => void>();
 
-  /** `onMeasured` hears every batch of rows laid out; `changed` says whether a size moved. */
-  constructor(private readonly onMeasured: (changed: boolean) => void) {
+  constructor() {
     this.observer =
       typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(entries => this.measured(entries));
   }
+
+  /** Each listener hears every batch of rows laid out, whether a size moved or not. */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  /** Moves with every batch in which a row's size changed. */
+  readonly getVersion = (): number => this.version;
 
   /** Follows a row's element; returns the function that stops. */
   observe(element: Element, index: number): () => void {
@@ -106,6 +119,7 @@ export class RowSizes {
       this.sizes[index] = size;
       changed = true;
     }
-    this.onMeasured(changed);
+    if (changed) this.version += 1;
+    this.listeners.forEach(listener => listener());
   }
 }

@@ -1,4 +1,4 @@
-import { BackHandler, DeviceEventEmitter } from 'react-native';
+import { AccessibilityInfo, BackHandler, DeviceEventEmitter } from 'react-native';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { FollowUpApp } from '../../main';
 import { FIRST_PAGE_WAIT } from './follow_up_type_list_page';
@@ -300,6 +300,41 @@ describe('FollowUpTypeListPage', () => {
     // Covered by the pushed page, but still mounted with its rows.
     expect(screen.getByText('随访医生:医生2', { includeHiddenElements: true })).toBeTruthy();
     expect(listRequests()).toBe(before);
+  });
+
+  test('back from a row, the screen reader is sent to that row once the home screen is in place again', async () => {
+    ctx.api.intercept = request => listPage(request.query.get('pageNo') === '1' ? rows(1, 3) : []);
+    await renderHome();
+    await act(async () => {
+      await fakeNativeHost.call('GET_INFO', { token: 'a' });
+    });
+    await waitFor(() => expect(screen.getByText('随访医生:医生2')).toBeTruthy());
+    const sent = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation(() => {});
+    // React Native's jest set-up makes it a mock already, with the calls of earlier tests.
+    sent.mockClear();
+    try {
+      await act(async () => {
+        fireEvent.press(screen.getByText('随访医生:医生2'));
+      });
+      await waitFor(() => expect(titled('上传报告')).not.toHaveLength(0));
+      await pressBack();
+      await waitFor(() => expect(titled('上传报告')).toHaveLength(0));
+      expect(sent).not.toHaveBeenCalled();
+
+      // The platform tells the stack that the home screen has appeared again.
+      const row = screen.getByTestId('follow-up-cell-2');
+      const homeScreen = screen.UNSAFE_root.findAll(
+        node => typeof node.props.onAppear === 'function' && node.findAll(inner => inner === row).length > 0,
+      );
+      act(() => {
+        homeScreen.at(-1)!.props.onAppear({ nativeEvent: {} });
+      });
+      expect(sent).toHaveBeenCalledTimes(1);
+      const [target, kind] = sent.mock.calls[0]!;
+      expect([(target as unknown as { props: { testID?: string } }).props.testID, kind]).toEqual(['follow-up-cell-2', 'focus']);
+    } finally {
+      sent.mockRestore();
+    }
   });
 
   describe('the Android back button', () => {

@@ -66,12 +66,14 @@ export function FollowUpTypeListPage({ navigation }: PageProps<'FollowUpTypeList
         const wait = new Promise(resolve => setTimeout(resolve, FIRST_PAGE_WAIT.ms));
         void Promise.race([firstPageSettled(requestCache, TAB_TITLES[0]), wait]).then(() => live && setInfoReady(true));
       }
-      EventBusManager().bus.fire(new ReloadDataEvent());
+      const { bus } = EventBusManager();
+      bus.fire(new ReloadDataEvent());
       // Every GET_INFO brings the selection back to the first tab. New params on this route reach
       // the tab navigator as a nested navigation; the stack itself is left alone, so a page open
       // above stays and no second home screen is pushed. The first GET_INFO puts the tabs up, and
-      // they start on the first tab.
-      if (tabsShown) selectFirstTab();
+      // they start on the first tab. The list shown now hears the event before the other tab's
+      // takes its place.
+      if (tabsShown) void bus.delivered().then(() => live && selectFirstTab());
       tabsShown = true;
     };
     const uninstall = hostChannel.setCallHandler(call => {

@@ -222,7 +222,7 @@ describe('a load-more that fails', () => {
       reachEnd();
       await waitFor(() => expect(ctx.pagesAsked()).toEqual([1, 2]));
       if (failure.reply === 'silence') await letTimeOut();
-      await waitFor(() => expect(footerText()).toBe('上拉加载'));
+      await waitFor(() => expect(footerText()).toBe('加载失败，点击重试'));
       expect(shownIds()).toEqual(ids(100, 10));
       expect(output.toasts()).toEqual([failure.text]);
       if (failure.name === 'a server error') expect(output.logs).toContain('MYLOG errorCallBack  服务器繁忙  500');
@@ -236,13 +236,33 @@ describe('a load-more that fails', () => {
     },
   );
 
+  test('the footer then says so and is a button that asks for the same page again, until one comes', async () => {
+    ctx.api.intercept = tenPerPage;
+    await showFirstPage();
+    ctx.api.intercept = () => 'drop';
+    reachEnd();
+    const retry = () => screen.getByRole('button', { name: '加载失败，点击重试' });
+    await waitFor(() => expect(retry()).toBeTruthy());
+    // Pressed while it fails still: the same page, and the footer offers it again.
+    fireEvent.press(retry());
+    await waitFor(() => expect(ctx.pagesAsked()).toEqual([1, 2, 2]));
+    await waitFor(() => expect(retry()).toBeTruthy());
+
+    ctx.api.intercept = tenPerPage;
+    fireEvent.press(retry());
+    await waitFor(() => expect(shownIds()).toEqual([...ids(100, 10), ...ids(200, 10)]));
+    expect(ctx.pagesAsked()).toEqual([1, 2, 2, 2]);
+    expect(footerText()).toBe('上拉加载');
+    expect(screen.queryByRole('button', { name: '加载失败，点击重试' })).toBeNull();
+  });
+
   test('a refresh after a failed load-more starts from page 1, and paging goes on from there', async () => {
     ctx.api.intercept = tenPerPage;
     await showFirstPage();
     ctx.api.intercept = () => 'drop';
     reachEnd();
     await waitFor(() => expect(ctx.pagesAsked()).toEqual([1, 2]));
-    await waitFor(() => expect(footerText()).toBe('上拉加载'));
+    await waitFor(() => expect(footerText()).toBe('加载失败，点击重试'));
     ctx.api.intercept = tenPerPage;
     await pullDown();
     await waitFor(() => expect(ctx.pagesAsked()).toEqual([1, 2, 1]));

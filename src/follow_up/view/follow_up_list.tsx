@@ -40,9 +40,14 @@ export function FollowUpList({ typeName }: { typeName: string }) {
             if (list.length === 0) refreshController.finishLoadNoMore();
           },
           failed: failure => {
-            if (failure.kind === 'server') refreshController.finishLoad();
-            // The next load-more asks for the failed page again, so no rows are skipped.
-            if (pageNo > 1 && currentPage.current === pageNo) currentPage.current = pageNo - 1;
+            // A later page that fails is asked for again (no rows are skipped), when the patient
+            // presses the footer that says so or reaches the end anew.
+            if (pageNo > 1 && currentPage.current === pageNo) {
+              currentPage.current = pageNo - 1;
+              refreshController.failLoad();
+            } else if (failure.kind === 'server') {
+              refreshController.finishLoad();
+            }
           },
         },
         // Page 1 replaces the rows, a later page is appended to them.

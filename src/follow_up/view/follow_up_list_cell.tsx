@@ -1,6 +1,6 @@
 // One row of the follow-up list: a card with the follow-up's time, doctor and state. A tap anywhere
 // on it opens the report of a finished follow-up, or the details of any other.
-import { memo } from 'react';
+import { memo, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
@@ -8,6 +8,7 @@ import type { FollowUpModel } from '../model/follow_up_model';
 import { FollowUpStatus } from '../model/follow_up_status';
 import { debugLog } from '../../tool/debug_log';
 import type { RootStackParamList } from '../page/routes';
+import { openingScreen } from '../../ui/screen_focus';
 import { CARD_INSET, cardStyle, FONT_BODY, FONT_HEADING, stylesForTheme, useTheme } from '../../ui/theme';
 
 /** The record's two colours, by role: each look draws them in its own grey and blue. */
@@ -105,15 +106,19 @@ function Cell({ model }: { model: FollowUpModel }) {
   // At the default size every text keeps to one line, so all rows have one height; a larger text
   // wraps rather than being cut.
   const lines = fontScale > 1 ? undefined : 1;
+  const self = useRef<View>(null);
 
   const onPress = () => {
     debugLog(() => `model ${id}`);
+    // Back from the page it opens, the patient is on this row again.
+    openingScreen(self);
     if (model.followUpStatus === FollowUpStatus.FINISH) navigation.push('ReportDetailPage', { followUpInfoId: id });
     else navigation.push('CheckFollowUpPage', { followUpInfoId: id });
   };
 
   return (
     <Pressable
+      ref={self}
       style={scaled.card}
       onPress={onPress}
       testID={`follow-up-cell-${id}`}
