@@ -36,6 +36,8 @@ export class HttpError extends Error {
   constructor(
     message: string,
     readonly code: 'ETIMEDOUT' | 'ERR_NETWORK' | 'ERR_BAD_RESPONSE' | 'ERR_CANCELED',
+    /** The reply's HTTP status, for a status outside 200 to 299. */
+    readonly status?: number,
   ) {
     super(message);
     this.name = 'HttpError';
@@ -84,7 +86,8 @@ export function send(request: HttpRequest, signal?: AbortSignal): Promise<HttpRe
       }
       outcome();
     };
-    const fail = (message: string, code: HttpError['code']) => finish(() => reject(new HttpError(message, code)));
+    const fail = (message: string, code: HttpError['code'], status?: number) =>
+      finish(() => reject(new HttpError(message, code, status)));
 
     const arm = (stage: 'connect' | 'receive', ms: number) => {
       clearTimeout(timer);
@@ -116,7 +119,7 @@ export function send(request: HttpRequest, signal?: AbortSignal): Promise<HttpRe
         },
         onLoad: (status, text) => {
           if (status >= 200 && status < 300) finish(() => resolve({ status, text }));
-          else fail(`Request failed with status code ${status}`, 'ERR_BAD_RESPONSE');
+          else fail(`Request failed with status code ${status}`, 'ERR_BAD_RESPONSE', status);
         },
         onError: () => fail('Network Error', 'ERR_NETWORK'),
       });

@@ -13,6 +13,8 @@ export { CONNECT_TIMEOUT_MS, RECEIVE_TIMEOUT_MS } from './http_transport';
 export const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
 export const NETWORK_FAILURE_TOAST = '网络连接失败，请稍后重试';
 export const UNREADABLE_REPLY_TOAST = '服务器数据异常，请稍后重试';
+/** A gateway refused an upload's body as too large (HTTP 413): no retry can help, so it is not a network failure. */
+export const UPLOAD_TOO_LARGE_MESSAGE = '图片过大，无法上传';
 
 /** What the error callbacks receive: the server's code (not 200) and message. */
 export interface ErrorResultMap {
@@ -162,6 +164,8 @@ export async function sendRequest(model: NetworkAPIModel, control?: RequestContr
     requestFeedback.dismiss();
     // The kind keeps the name hosts' log filters know it by.
     debugLog(() => `MYLOG AxiosError: ${error.message}`);
+    // Answered as the server's own refusal would be: its error callback says why.
+    if (error.status === 413 && isMultipartForm(model.data)) return { code: 413, message: UPLOAD_TOO_LARGE_MESSAGE };
     requestFeedback.toast(NETWORK_FAILURE_TOAST);
     return null;
   }

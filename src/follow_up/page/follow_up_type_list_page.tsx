@@ -4,18 +4,20 @@ import { useEffectEvent, useLayoutEffect, useMemo, useState } from 'react';
 import { useWindowDimensions, View } from 'react-native';
 import { useNavigationState } from '@react-navigation/native';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
-import { leaveMainEntry, pressLeaveMainEntry } from '../../host/back_to_native';
+import { leaveMainEntry } from '../../host/back_to_native';
 import { useBackPress } from '../../host/back_press';
 import { useHardwareBackToNative } from '../../host/hardware_back';
 import { hostChannel } from '../../host/host_channel';
 import { notImplemented, readArgument, toTextMap, type TextMap } from '../../host/host_channel_types';
 import { EventBusManager, ReloadDataEvent } from '../../tool/event_bus_manager';
-import { setUserToken } from '../../tool/network_config';
+import { setUserToken, USER_TOKEN } from '../../tool/network_config';
 import { NetworkRequestManager } from '../../tool/network_request_manager';
 import { KeyboardTabBar } from '../../ui/keyboard_tab_bar';
 import { useRequestCache } from '../../ui/request_scope';
 import { FollowUpList } from '../view/follow_up_list';
 import { firstPageSettled, preloadFirstPage } from '../view/first_page_preload';
+import { LeaveQuestion, leaveMainOrAsk, leaveOrAsk } from '../view/leave_question';
+import { uploadQueues } from '../view/upload_queue';
 import { type PageProps, TAB_TITLES, type TabTitle, type TypeTabParamList } from './routes';
 import { FONT_HEADING, makeStyles, useTheme } from '../../ui/theme';
 
@@ -44,9 +46,9 @@ export function FollowUpTypeListPage({ navigation }: PageProps<'FollowUpTypeList
   const selectFirstTab = useEffectEvent(() => navigation.setParams({ screen: TAB_TITLES[0] }));
   const requestCache = useRequestCache();
 
-  useHardwareBackToNative(leaveMainEntry);
+  useHardwareBackToNative(leaveMainEntry, leaveOrAsk);
   // A WebView host's back button: on this screen it does what the back arrow does.
-  const backPress = useBackPress(pressLeaveMainEntry);
+  const backPress = useBackPress(leaveMainOrAsk);
 
   // Installed, and "ready" told, as the screen is committed rather than after its first paint: the
   // host's calls are handled from then on.
@@ -54,7 +56,10 @@ export function FollowUpTypeListPage({ navigation }: PageProps<'FollowUpTypeList
     let live = true;
     let tabsShown = false;
     const saveInfoFromNative = (info: TextMap) => {
-      setUserToken(readArgument(info, 'token'));
+      const token = readArgument(info, 'token');
+      // Photos picked under another login are not this one's to hand in.
+      if (token !== USER_TOKEN) uploadQueues.clear();
+      setUserToken(token);
       NetworkRequestManager.initHttpClient();
       // The first tab's list mounts only after the tab navigator has; its page 1 leaves now, with
       // the new token.
@@ -104,6 +109,7 @@ export function FollowUpTypeListPage({ navigation }: PageProps<'FollowUpTypeList
     return (
       <View style={styles.page}>
         <View style={styles.emptyTabBar} testID="empty-tab-bar" />
+        <LeaveQuestion />
       </View>
     );
   }
@@ -125,6 +131,7 @@ export function FollowUpTypeListPage({ navigation }: PageProps<'FollowUpTypeList
           </Tab.Screen>
         ))}
       </Tab.Navigator>
+      <LeaveQuestion />
     </View>
   );
 }

@@ -1,7 +1,8 @@
 // Handing in a follow-up's review report as photographs. Each picked image is uploaded at once
 // and shown from its server URL; the submit ties the uploaded images to the follow-up. Once a
 // report is in, the screen only shows the server's images. The photos on their way are the
-// module's (the follow-up's upload queue); the page draws them and wires the patient's actions.
+// module's (the follow-up's upload queue, which keeps them while the page is closed); the page
+// draws them and wires the patient's actions.
 import { useEffect, useState } from 'react';
 import { Platform, Text, View } from 'react-native';
 import { debugLog } from '../../tool/debug_log';
@@ -22,7 +23,7 @@ import { FollowUpUploadInfoModel } from '../model/follow_up_upload_info_model';
 import { BarPage, BottomBar, FollowUpItemsCard } from '../view/follow_up_detail_layout';
 import { LoadFailureView, LoadingView } from '../view/load_state_view';
 import { type UploadQueue, uploadQueues } from '../view/upload_queue';
-import { serverCells, UndoBar, uploadCells } from '../view/upload_tiles';
+import { serverCells, UndoBar, uploadCells, useRemovalFeedback } from '../view/upload_tiles';
 import { useUploadQueue } from '../view/use_upload_queue';
 import { idFromParam, type PageProps } from './routes';
 
@@ -34,8 +35,9 @@ export function UploadReportPage({ route }: PageProps<'UploadReportPage'>) {
   // Text that names no follow-up falls back to 0, which the server refuses.
   const [followUpInfoId] = useState(() => idFromParam(route.params.followUpInfoId) ?? 0n);
   const { queue, photos } = useUploadQueue(followUpInfoId);
-  // The follow-up's photos go when the page closes; uploads under way still run to their end.
+  // While the page is open, the ends of its uploads are said aloud; closing it keeps its photos.
   useEffect(() => uploadQueues.show(followUpInfoId), [followUpInfoId]);
+  const focusRef = useRemovalFeedback(photos);
   const { info, getFollowUpUploadInfo } = useUploadInfo(followUpInfoId);
   const submit = useReportSubmit(queue, getFollowUpUploadInfo);
   const [sheetVisible, setSheetVisible] = useState(false);
@@ -44,6 +46,11 @@ export function UploadReportPage({ route }: PageProps<'UploadReportPage'>) {
 
   const model = info.value ?? EMPTY_UPLOAD_INFO;
   const editable = model.uploadStatus === UploadStatus.NOT_UPLOADED;
+  // Once the server shows the report handed in, the photos kept for it have nowhere to go.
+  const handedIn = info.value !== undefined && !editable;
+  useEffect(() => {
+    if (handedIn) uploadQueues.discard(followUpInfoId);
+  }, [handedIn, followUpInfoId]);
   const shownUrls = editable
     ? photos.uploaded.map(tile => tile.record.imageUrl)
     : model.followUpReviewImageList.map(image => image.imageUrl);
@@ -62,12 +69,14 @@ export function UploadReportPage({ route }: PageProps<'UploadReportPage'>) {
     setViewing(index);
   };
 
+  const failedCount = photos.pending.filter(tile => tile.status === 'failed').length;
   const onSubmitPress = () => {
     queue.forgetRemoved();
     if (submit.pending) return;
     // Nothing is submitted over upload info the screen could not load.
     if (info.state.status === 'failed') loading.toast(failureText(info.state.failure));
     else if (!editable) loading.toast('已上传过报告，不能再上传了');
+    else if (failedCount > 0) loading.toast(`有${failedCount}张图片上传失败，请重试或删除`);
     else if (photos.pending.length > 0) loading.toast('还有图片未上传完成');
     else submit.uploadReport();
   };
@@ -93,7 +102,7 @@ export function UploadReportPage({ route }: PageProps<'UploadReportPage'>) {
           <Text style={styles.heading}>上传复查报告</Text>
           <View style={styles.grid}>
             <SquareGrid columns={3}>
-              {editable ? uploadCells(photos, queue, { onOpen: openViewer, onAdd: showActionSheet }) : serverCells(shownUrls, openViewer)}
+              {editable ? uploadCells(photos, queue, { onOpen: openViewer, onAdd: showActionSheet, focusRef }) : serverCells(shownUrls, openViewer)}
             </SquareGrid>
           </View>
         </View>
