@@ -73,12 +73,12 @@ describe('kept photos and what their tiles say', () => {
 
   /** Each cell's kind and what it says, in the grid's order. */
   const cells = (frame: Frame) =>
-    frame.evaluate(`Array.from(document.querySelectorAll('[data-testid="report-cell"], [data-testid="pending-tile"], [data-testid="failed-tile"]')).map(cell => {
+    frame.evaluate<string[]>(`Array.from(document.querySelectorAll('[data-testid="report-cell"], [data-testid="pending-tile"], [data-testid="failed-tile"]')).map(cell => {
       const kind = cell.getAttribute('data-testid');
       if (kind === 'report-cell') return 'uploaded';
       const status = cell.querySelector('[data-testid="upload-percent"], [data-testid="upload-status"]');
       return status ? status.textContent : 'failed: ' + cell.textContent.replace(/重试移除$/, '');
-    })`) as Promise<string[]>;
+    })`);
 
   /** The uploaded tiles' picture links, in the grid's order, once each has loaded. */
   async function tileUrls(frame: Frame, count: number): Promise<string[]> {
