@@ -58,9 +58,8 @@ function policyText(settings: PolicySettings, inline: { scripts: string[]; style
     ['default-src', "'self'"],
     ['script-src', "'self'", ...unique(inline.scripts)],
     ['style-src', "'self'", ...unique(inline.styles)],
-    // The bundled pictures, the report photos at the links the API hands out, and the previews of
-    // picked photos, which the module draws itself (a blob: URL is only ever this page's own).
-    ['img-src', "'self'", api, 'blob:'],
+    // The bundled pictures, and the report photos at the links the API hands out.
+    ['img-src', "'self'", api],
     // 'self': Vite's module preload polyfill fetches the preloaded chunks where the browser has no
     // modulepreload of its own.
     ['connect-src', "'self'", api],

@@ -155,12 +155,9 @@ describe('kept photos and what their tiles say', () => {
     const states = async () => (await cells(frame)).map(text => text.replace(/^\d+%$/, 'percent'));
     assert.deepEqual(await states(), ['failed: 图片格式不支持', '正在发送…', 'percent', 'percent', '等待上传']);
     // Each photo on its way or failed shows itself, decoded small.
-    await frame.waitForFunction(() => {
-      const images = Array.from(document.querySelectorAll<HTMLImageElement>('[data-testid="photo-preview"] img'));
-      return images.length === 5 && images.every(image => image.complete && image.naturalWidth > 0);
-    });
+    await frame.waitForFunction(() => document.querySelectorAll('canvas[data-testid="photo-preview"][role="img"]').length === 5);
     const previews = await frame.evaluate(() =>
-      Array.from(document.querySelectorAll<HTMLImageElement>('[data-testid="photo-preview"] img')).map(image => [image.naturalWidth, image.naturalHeight]),
+      Array.from(document.querySelectorAll<HTMLCanvasElement>('canvas[data-testid="photo-preview"]')).map(canvas => [canvas.width, canvas.height]),
     );
     assert.ok(previews.flat().every(side => side <= MOST_PREVIEW_PIXELS), `preview sizes: ${JSON.stringify(previews)}`);
     await frame.getByTestId('toast').waitFor({ state: 'detached' });
