@@ -10,8 +10,8 @@ import path from 'node:path';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Frame, Request } from 'playwright-core';
 import { drawn, overlayGone } from './harness';
-import { FULL_SPEED, slowLinkForSuite, tiles, TOKEN } from './slow_link_support';
-import { noisePng, solidPng } from '../src/test_support/png';
+import { FULL_SPEED, PHOTOS, slowLinkForSuite, tiles, TOKEN } from './slow_link_support';
+import { solidPng } from '../src/test_support/png';
 import { envelope } from '../src/test_support/replies';
 
 const ARTIFACTS = path.join(import.meta.dirname, 'artifacts');
@@ -29,8 +29,6 @@ describe('kept photos and what their tiles say', () => {
   const link = slowLinkForSuite();
   let folder: string;
   let photos: string[];
-  let big: string;
-  let medium: string;
   let sent: Sent[] = [];
 
   const onRequest = (request: Request) => {
@@ -48,12 +46,6 @@ describe('kept photos and what their tiles say', () => {
       writeFileSync(file, solidPng(240, 320, [20 * index, 140, 255 - 20 * index]));
       return file;
     });
-    // Larger than the socket buffers on the way: with the uplink stopped, it stops part-way.
-    big = path.join(folder, 'big.png');
-    writeFileSync(big, noisePng(12 * 1024 * 1024));
-    // Its bytes all leave at once, and its answer may take a minute before the module gives up on it.
-    medium = path.join(folder, 'medium.png');
-    writeFileSync(medium, noisePng(1024 * 1024));
   });
   after(() => rmSync(folder, { recursive: true, force: true }));
   beforeEach(() => {
@@ -145,13 +137,17 @@ describe('kept photos and what their tiles say', () => {
     uploads.set('text');
     await choose(frame, [photos[0]!]);
     await frame.getByTestId('failed-tile').getByText('图片格式不支持').waitFor();
+    // Its bytes all leave at once, and its answer may take a minute before the module gives up on it.
     uploads.set('hold');
-    await choose(frame, [medium]);
+    await link.pick(frame, 'one-mb.png');
     await frame.getByTestId('upload-status').getByText('正在发送…').waitFor();
     uploads.set('pass');
+    // Larger than the socket buffers on the way, they stop part-way.
     relay.stall();
-    await choose(frame, [big, big, photos[1]!]);
+    await link.pick(frame, 'twelve-mb.png');
+    await link.pick(frame, 'twelve-mb.png');
     await frame.waitForFunction(() => document.querySelectorAll('[data-testid="upload-percent"]').length === 2);
+    await choose(frame, [photos[1]!]);
     const states = async () => (await cells(frame)).map(text => text.replace(/^\d+%$/, 'percent'));
     assert.deepEqual(await states(), ['failed: 图片格式不支持', '正在发送…', 'percent', 'percent', '等待上传']);
     // Each photo on its way or failed shows itself, decoded small.
@@ -174,11 +170,11 @@ describe('kept photos and what their tiles say', () => {
     await frame.getByTestId('failed-tile').getByRole('button', { name: '移除' }).click();
     const urls = await tileUrls(frame, 4);
     const stored = await Promise.all(urls.map(async url => Buffer.from(await (await fetch(url)).arrayBuffer())));
-    assert.deepEqual(
-      stored.map((bytes, index) => bytes.equals(readFileSync([medium, big, big, photos[1]!][index]!))),
-      [true, true, true, true],
-      'each tile holds the photo picked in its place',
-    );
+    // Each tile holds the photo picked in its place: the 1 MB one, the two 12 MB ones, the small one.
+    const [oneMb, twelveMb] = [PHOTOS['one-mb.png'], PHOTOS['twelve-mb.png']];
+    assert.ok(stored[0]!.length >= oneMb && stored[0]!.length < twelveMb, `first: ${stored[0]!.length} bytes`);
+    assert.ok(stored[1]!.length >= twelveMb && stored[2]!.equals(stored[1]!), 'then the two big ones');
+    assert.ok(stored[3]!.equals(readFileSync(photos[1]!)), 'and the small one picked last');
 
     await frame.getByRole('button', { name: '提  交' }).click();
     await frame.getByTestId('confirm-dialog').getByRole('button', { name: '提交' }).click();

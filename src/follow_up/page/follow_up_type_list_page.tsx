@@ -105,32 +105,28 @@ export function FollowUpTypeListPage({ navigation }: PageProps<'FollowUpTypeList
     [colors, fontScale, text],
   );
 
-  if (!infoReady) {
-    return (
-      <View style={styles.page}>
-        <View style={styles.emptyTabBar} testID="empty-tab-bar" />
-        <LeaveQuestion />
-      </View>
-    );
-  }
-
+  // One question for the screen's whole life: it ends the run's photos when it goes.
   return (
     <View style={styles.page}>
-      <Tab.Navigator
-        // Back on the home screen leaves the module from either tab, as the back arrow does.
-        backBehavior="none"
-        tabBar={props => <KeyboardTabBar {...props} />}
-        screenOptions={tabOptions}
-        // The pages span the window: known up front, they are placed in the first pass rather than
-        // after the tab view has measured itself.
-        initialLayout={{ width: windowWidth }}
-      >
-        {TAB_TITLES.map(title => (
-          <Tab.Screen key={title} name={title} options={{ tabBarButtonTestID: `tab-${title}` }}>
-            {() => <TypeTab typeName={title} />}
-          </Tab.Screen>
-        ))}
-      </Tab.Navigator>
+      {infoReady ? (
+        <Tab.Navigator
+          // Back on the home screen leaves the module from either tab, as the back arrow does.
+          backBehavior="none"
+          tabBar={props => <KeyboardTabBar {...props} />}
+          screenOptions={tabOptions}
+          // The pages span the window: known up front, they are placed in the first pass rather than
+          // after the tab view has measured itself.
+          initialLayout={{ width: windowWidth }}
+        >
+          {TAB_TITLES.map(title => (
+            <Tab.Screen key={title} name={title} options={{ tabBarButtonTestID: `tab-${title}` }}>
+              {() => <TypeTab typeName={title} />}
+            </Tab.Screen>
+          ))}
+        </Tab.Navigator>
+      ) : (
+        <View style={styles.emptyTabBar} testID="empty-tab-bar" />
+      )}
       <LeaveQuestion />
     </View>
   );
