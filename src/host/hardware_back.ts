@@ -12,14 +12,15 @@ import { useFocusEffect } from '@react-navigation/native';
  */
 export const BACK_REPLY_LIMIT = { ms: 2000 };
 
+type Leave = (handOver: () => Promise<boolean>) => unknown;
+
+const leaveAtOnce: Leave = handOver => handOver();
+
 /**
  * `handBack` resolves true when the host took the screen. `leave`, when given, decides when the
  * press hands the screen over (after asking the patient, say); it is handed the hand-over itself.
  */
-export function useHardwareBackToNative(
-  handBack: () => Promise<boolean>,
-  leave: (handOver: () => Promise<boolean>) => unknown = handOver => handOver(),
-): void {
+export function useHardwareBackToNative(handBack: () => Promise<boolean>, leave: Leave = leaveAtOnce): void {
   useFocusEffect(
     useCallback(() => {
       const handOver = () => {
