@@ -34,7 +34,8 @@ describe('uploads over slow links', () => {
       relay.setRate(rate);
       const started = Date.now();
       await link.pick(frame, photo);
-      await frame.getByTestId('upload-percent').waitFor();
+      // A body the socket buffers take at once shows "正在发送…" rather than a percentage.
+      await frame.getByTestId('pending-tile').waitFor();
       await h.page.screenshot({ path: path.join(import.meta.dirname, 'artifacts', `upload-pending-${path.parse(photo).name}.png`) });
       await tiles(frame).first().waitFor({ timeout: 240_000 });
       const seconds = (Date.now() - started) / 1000;

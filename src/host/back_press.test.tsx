@@ -3,6 +3,9 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { DEMO_PATIENT_1_TOKEN, WELL_KNOWN_IDS } from '../../dev/api_server/seed';
 import { FollowUpApp, RemindFollowUpApp } from '../main';
+import { uploadQueues } from '../follow_up/view/upload_queue';
+import { holdUploads } from '../test_support/held_uploads';
+import { solidPng } from '../test_support/png';
 import { setupTestApi } from '../test_support/test_api';
 import type { Message, MessageCore } from './host_message_core';
 
@@ -18,7 +21,7 @@ const CHANNEL = process.env.HOST_CHANNEL as string;
 // Fifth in its list, so among the rows the list draws first.
 const FINISHED = WELL_KNOWN_IDS.patient1.tumour.finish;
 
-setupTestApi({ token: '' });
+const setup = setupTestApi({ token: '' });
 
 let nextId = 1;
 /** A host call, and the module's one reply to it. */
@@ -67,6 +70,21 @@ describe('BACK_PRESSED', () => {
     expect(await send('BACK_PRESSED', 'not-a-map')).toMatchObject({ ok: true, value: false });
     expect(handOvers()).toEqual([{ channel: CHANNEL, kind: 'call', id: expect.any(Number), method: 'BACK_TO_NATIVE', arguments: null }]);
     expect(screen.getByTestId(`follow-up-cell-${FINISHED}`)).toBeTruthy();
+  });
+
+  test('with photos kept, the home screen asks first and keeps the press; the next press closes the question, handing nothing over', async () => {
+    render(<RemindFollowUpApp />);
+    await waitFor(() => expect(host.sent.some(message => message.kind === 'ready')).toBe(true));
+    expect(await send('GET_INFO', { token: DEMO_PATIENT_1_TOKEN })).toMatchObject({ ok: true });
+    holdUploads(setup.api);
+    act(() => uploadQueues.entry(FINISHED).add([new File([new Uint8Array(solidPng(8, 8, [10, 20, 30]))], 'a.png', { type: 'image/png' })]));
+
+    expect(await send('BACK_PRESSED')).toMatchObject({ ok: true, value: true });
+    expect(await screen.findByText('有1张图片还未提交，离开后将不会保存，确定离开？')).toBeTruthy();
+    expect(await send('BACK_PRESSED')).toMatchObject({ ok: true, value: true });
+    await waitFor(() => expect(screen.queryByTestId('confirm-dialog')).toBeNull());
+    expect(handOvers()).toEqual([]);
+    expect(uploadQueues.keptCount()).toBe(1);
   });
 
   test('checkFollowUpMain, whose home screen refuses any call whose arguments are not a map: hands over to the host', async () => {

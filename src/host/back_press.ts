@@ -6,8 +6,11 @@ import { NavigationContainerRefContext, type NavigationContainerRef, type ParamL
 import { closeTopmost } from '../ui/back_closers';
 import type { BackPress } from './host_channel_types';
 
-/** True when the module used the press; false when the home screen handed it to the host. */
-export function pressBack(container: NavigationContainerRef<ParamListBase> | undefined, homeBackArrow: () => void): boolean {
+/**
+ * True when the module used the press; false when the home screen handed it to the host.
+ * `homeBackArrow` returns true when it kept the press itself (it asks the patient first).
+ */
+export function pressBack(container: NavigationContainerRef<ParamListBase> | undefined, homeBackArrow: () => boolean | void): boolean {
   if (closeTopmost()) return true;
   // The container's own goBack pops the top screen of the focused stack; a screen's goBack would
   // act from that screen's place instead.
@@ -15,15 +18,14 @@ export function pressBack(container: NavigationContainerRef<ParamListBase> | und
     container.goBack();
     return true;
   }
-  homeBackArrow();
-  return false;
+  return homeBackArrow() === true;
 }
 
 /**
  * The back press of the shell a home screen is in, for it to install with its call handler; one
  * function for the screen's life, which reads the latest `homeBackArrow`.
  */
-export function useBackPress(homeBackArrow: () => void): BackPress {
+export function useBackPress(homeBackArrow: () => boolean | void): BackPress {
   const container = useContext(NavigationContainerRefContext);
   const latest = useRef({ container, homeBackArrow });
   useLayoutEffect(() => {

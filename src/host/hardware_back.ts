@@ -12,11 +12,18 @@ import { useFocusEffect } from '@react-navigation/native';
  */
 export const BACK_REPLY_LIMIT = { ms: 2000 };
 
-/** `handBack` resolves true when the host took the screen. */
-export function useHardwareBackToNative(handBack: () => Promise<boolean>): void {
+type Leave = (handOver: () => Promise<boolean>) => unknown;
+
+const leaveAtOnce: Leave = handOver => handOver();
+
+/**
+ * `handBack` resolves true when the host took the screen. `leave`, when given, decides when the
+ * press hands the screen over (after asking the patient, say); it is handed the hand-over itself.
+ */
+export function useHardwareBackToNative(handBack: () => Promise<boolean>, leave: Leave = leaveAtOnce): void {
   useFocusEffect(
     useCallback(() => {
-      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      const handOver = () => {
         let settled = false;
         const fallBack = () => {
           if (settled) return;
@@ -24,14 +31,19 @@ export function useHardwareBackToNative(handBack: () => Promise<boolean>): void 
           BackHandler.exitApp();
         };
         const limit = setTimeout(fallBack, BACK_REPLY_LIMIT.ms);
-        void handBack().then(taken => {
+        return handBack().then(taken => {
           clearTimeout(limit);
           if (taken) settled = true;
           else fallBack();
+          return taken;
         });
+      };
+      // The press is the module's either way: handed over, or kept while the patient is asked.
+      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+        leave(handOver);
         return true;
       });
       return () => subscription.remove();
-    }, [handBack]),
+    }, [handBack, leave]),
   );
 }

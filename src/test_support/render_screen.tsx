@@ -11,6 +11,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ROUTE_NAMES, ROUTE_TABLE, type RouteName } from '../follow_up/page/route_table';
 import type { PageProps, RootStackParamList } from '../follow_up/page/routes';
 import { addLogSink } from '../tool/debug_log';
+import { uploadQueues } from '../follow_up/view/upload_queue';
 import { loading } from '../ui/loading';
 import { RequestCache } from '../ui/request_cache';
 import { RequestScope } from '../ui/request_scope';
@@ -45,6 +46,8 @@ afterEach(() => {
   current = undefined;
   cache?.reset();
   cache = undefined;
+  // The photos a test picked end with it, as they end with the module's run.
+  uploadQueues.clear();
 });
 
 function record(): OutputRecord {

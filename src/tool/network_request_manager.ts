@@ -155,17 +155,26 @@ class RequestOperations {
   /**
    * Uploads one picked image; the bytes are streamed from the file while the request is sent.
    * `control` follows its progress and can cancel it (a cancelled upload calls nothing).
+   * `onRefused` hears the server's text when it answers with one instead of the file's record,
+   * which calls neither callback.
    */
   async uploadImageRequest(
     file: PickedImage,
     onError: (error: ErrorResultMap) => void,
     onSuccess: (model: FollowUpUploadImageRequestModel) => void,
     control?: RequestControl,
+    onRefused?: (text: string) => void,
   ): Promise<SilentFailure | null> {
     // A file that cannot be opened rejects, with no callback. The request itself starts before
     // the first await, on the client current at the call.
     const model = NetworkAPIManager.uploadFileAPI(makeUploadForm(file));
-    return await request(model, ResponseResultManager.handleUploadFileResult, onError, onSuccess, control);
+    return await request(
+      model,
+      (outcome, success, error) => ResponseResultManager.handleUploadFileResult(outcome, success, error, onRefused),
+      onError,
+      onSuccess,
+      control,
+    );
   }
 
   /** Saves the uploaded images of a report in one PUT. An empty list sends nothing. */

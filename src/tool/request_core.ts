@@ -17,6 +17,8 @@ export const SERVER_BUSY_TOAST = '服务器繁忙，请稍后重试';
 /** What the server's envelope says of a token it no longer accepts, and of a record it does not have. */
 export const TOKEN_REFUSED_MESSAGE = '登录已失效，请重新登录';
 export const NOT_FOUND_MESSAGE = '随访记录不存在';
+/** A gateway refused an upload's body as too large (HTTP 413): no retry can help, so it is not a network failure. */
+export const UPLOAD_TOO_LARGE_MESSAGE = '图片过大，无法上传';
 
 /** What the error callbacks receive: the server's code (not 200) and message. */
 export interface ErrorResultMap {
@@ -119,7 +121,9 @@ export function transportFailureText(failure: TransportFailure): string {
  * What an HTTP error status tells, whoever answered it (the server or a gateway before it): a
  * refused token and a missing record are the server's own word, as its envelope would say them.
  */
-function statusOutcome(status: number | undefined): ErrorResultMap | TransportFailure {
+function statusOutcome(status: number | undefined, upload: boolean): ErrorResultMap | TransportFailure {
+  // Answered as the server's own refusal would be: the upload's error callback says why.
+  if (status === 413 && upload) return { code: 413, message: UPLOAD_TOO_LARGE_MESSAGE };
   if (status === 401) return { code: 401, message: TOKEN_REFUSED_MESSAGE };
   if (status === 404) return { code: 404, message: NOT_FOUND_MESSAGE };
   if (status !== undefined && status >= 500 && status <= 599) return 'busy';
@@ -210,7 +214,7 @@ export async function requestOutcome(model: NetworkAPIModel, control: RequestCon
       debugLog(logLine);
       return null;
     }
-    const outcome = statusOutcome(error.status);
+    const outcome = statusOutcome(error.status, isMultipartForm(model.data));
     const { tell = 'all' } = control;
     // The server's own word: the caller's error callback tells it and hides the spinner.
     if (typeof outcome !== 'string') {

@@ -8,7 +8,7 @@ import { FollowUpUploadInfoModel } from '../follow_up/model/follow_up_upload_inf
 import { debugLog } from './debug_log';
 import { JsonReadError, JsonValue } from './json';
 import { entry, objectValue, readFields, required, text } from './json_reader';
-import { ErrorResultMap, isSuccessResult, ResultMap, SuccessResultMap } from './request_core';
+import { ErrorResultMap, isSuccessResult, ResultMap, SuccessResultMap, UNREADABLE_REPLY_TOAST } from './request_core';
 import { requestFeedback } from './request_feedback';
 
 export type Outcome = ResultMap | null;
@@ -80,13 +80,15 @@ export class ResponseResultManager {
 
   /**
    * A result array gives one record from its first element. A text result is the server's word
-   * on why the file was not taken: it is logged and shown, and no callback runs.
+   * on why the file was not taken: it is logged and shown, and no callback runs; `onRefused`
+   * hears it, so that the photo's tile can say so too.
    */
   static handleUploadFileResult(
     this: void,
     outcome: Outcome,
     onSuccess: (model: FollowUpUploadImageRequestModel) => void,
     onError: ErrorCallback,
+    onRefused?: (text: string) => void,
   ): void {
     onCode200(outcome, onError, result => {
       if (Array.isArray(result)) {
@@ -101,7 +103,9 @@ export class ResponseResultManager {
       } else if (typeof result === 'string') {
         debugLog(() => 'handleUploadFileResult' + result);
         requestFeedback.dismiss();
-        requestFeedback.toast(result);
+        // Blank text would be an empty toast: it says nothing the patient can act on.
+        requestFeedback.toast(result.trim() === '' ? UNREADABLE_REPLY_TOAST : result);
+        onRefused?.(result);
       } else {
         throw new JsonReadError('result: expected list or text');
       }

@@ -1,13 +1,18 @@
 // Photos chosen in the browser: a hidden file input for images, several at once from the library
-// (up to MAX_PICKED are taken), one from the camera, which asks for the rear camera where the
-// device has one. Resolves with the Files, none when cancelled.
+// (the browser's chooser has no limit: the first MAX_PICKED are taken, and the patient is told),
+// one from the camera, which asks for the rear camera where the device has one. Resolves with the
+// Files, none when cancelled.
 import { formatText } from '../tool/json';
 import type { PickedImage } from '../tool/upload_form.web';
+import { loading } from './loading';
 
 export type ImageSource = 'gallery' | 'camera';
 
 /** Photos one library pick may choose. */
 export const MAX_PICKED = 9;
+
+/** Said when a pick chose more than MAX_PICKED. */
+export const TOO_MANY_PICKED = `一次最多选择${MAX_PICKED}张，已添加前${MAX_PICKED}张`;
 
 /**
  * Must be called while handling the patient's tap: browsers open a file chooser only for a click
@@ -24,6 +29,7 @@ export function pickImages(source: ImageSource): Promise<PickedImage[]> {
     input.setAttribute('data-testid', `image-input-${source}`);
     const finish = (files: PickedImage[]) => {
       input.remove();
+      if (files.length > MAX_PICKED) loading.toast(TOO_MANY_PICKED);
       resolve(files.slice(0, MAX_PICKED));
     };
     input.addEventListener('change', () => finish(Array.from(input.files ?? [])), { once: true });

@@ -1,7 +1,7 @@
 // An image loaded from its server URL, with a spinner in its place until it has loaded and, when
 // the load fails (a refused or expired link, a dropped connection), "图片加载失败" with "重新加载".
 // RN Image keeps its own disk cache on iOS and Android.
-import { useState } from 'react';
+import { type Ref, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { IMAGE_BUTTON } from './roles';
 import { FONT_BODY, FONT_SMALL, makeStyles } from './theme';
@@ -55,12 +55,15 @@ export function NetworkImage({
   testID,
   accessibilityLabel,
   open,
+  focusRef,
   style,
 }: {
   url: string;
   testID?: string;
   accessibilityLabel?: string;
   open?: ImageOpen;
+  /** With `open`: takes the element that holds the focus, the button or, once failed, the reload. */
+  focusRef?: Ref<View>;
   style?: StyleProp<ViewStyle>;
 }) {
   const styles = useStyles();
@@ -71,6 +74,7 @@ export function NetworkImage({
       <View style={[styles.fill, style, styles.failed]} testID="image-failed">
         <Text style={styles.failedText}>图片加载失败</Text>
         <Pressable
+          ref={focusRef}
           style={styles.reload}
           onPress={reload}
           accessibilityRole="button"
@@ -105,6 +109,7 @@ export function NetworkImage({
   if (open) {
     return (
       <Pressable
+        ref={focusRef}
         style={[styles.fill, style]}
         onPress={open.onPress}
         accessibilityRole={IMAGE_BUTTON}

@@ -4,19 +4,21 @@ import { useEffectEvent, useLayoutEffect, useMemo, useState } from 'react';
 import { useWindowDimensions, View } from 'react-native';
 import { useNavigationState } from '@react-navigation/native';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
-import { leaveMainEntry, pressLeaveMainEntry } from '../../host/back_to_native';
+import { leaveMainEntry } from '../../host/back_to_native';
 import { useBackPress } from '../../host/back_press';
 import { useHardwareBackToNative } from '../../host/hardware_back';
 import { hostChannel } from '../../host/host_channel';
 import { notImplemented, readArgument, toTextMap, type TextMap } from '../../host/host_channel_types';
 import { EventBusManager, ReloadDataEvent } from '../../tool/event_bus_manager';
-import { setUserToken } from '../../tool/network_config';
+import { setUserToken, USER_TOKEN } from '../../tool/network_config';
 import { NetworkRequestManager } from '../../tool/network_request_manager';
 import { KeyboardTabBar } from '../../ui/keyboard_tab_bar';
 import { useReducedMotion } from '../../ui/reduced_motion';
 import { useRequestCache } from '../../ui/request_scope';
 import { FollowUpList } from '../view/follow_up_list';
 import { firstPageSettled, preloadFirstPage } from '../view/first_page_preload';
+import { LeaveQuestion, leaveMainOrAsk, leaveOrAsk } from '../view/leave_question';
+import { uploadQueues } from '../view/upload_queue';
 import { type PageProps, TAB_TITLES, type TabTitle, type TypeTabParamList } from './routes';
 import { FONT_HEADING, makeStyles, useTheme } from '../../ui/theme';
 
@@ -45,9 +47,9 @@ export function FollowUpTypeListPage({ navigation }: PageProps<'FollowUpTypeList
   const selectFirstTab = useEffectEvent(() => navigation.setParams({ screen: TAB_TITLES[0] }));
   const requestCache = useRequestCache();
 
-  useHardwareBackToNative(leaveMainEntry);
+  useHardwareBackToNative(leaveMainEntry, leaveOrAsk);
   // A WebView host's back button: on this screen it does what the back arrow does.
-  const backPress = useBackPress(pressLeaveMainEntry);
+  const backPress = useBackPress(leaveMainOrAsk);
 
   // Installed, and "ready" told, as the screen is committed rather than after its first paint: the
   // host's calls are handled from then on.
@@ -55,7 +57,10 @@ export function FollowUpTypeListPage({ navigation }: PageProps<'FollowUpTypeList
     let live = true;
     let tabsShown = false;
     const saveInfoFromNative = (info: TextMap) => {
-      setUserToken(readArgument(info, 'token'));
+      const token = readArgument(info, 'token');
+      // Photos picked under another login are not this one's to hand in.
+      if (token !== USER_TOKEN) uploadQueues.clear();
+      setUserToken(token);
       NetworkRequestManager.initHttpClient();
       // The first tab's list mounts only after the tab navigator has; its page 1 leaves now, with
       // the new token.
@@ -106,31 +111,29 @@ export function FollowUpTypeListPage({ navigation }: PageProps<'FollowUpTypeList
     [colors, fontScale, text, reduceMotion],
   );
 
-  if (!infoReady) {
-    return (
-      <View style={styles.page}>
-        <View style={styles.emptyTabBar} testID="empty-tab-bar" />
-      </View>
-    );
-  }
-
+  // One question for the screen's whole life: it ends the run's photos when it goes.
   return (
     <View style={styles.page}>
-      <Tab.Navigator
-        // Back on the home screen leaves the module from either tab, as the back arrow does.
-        backBehavior="none"
-        tabBar={props => <KeyboardTabBar {...props} />}
-        screenOptions={tabOptions}
-        // The pages span the window: known up front, they are placed in the first pass rather than
-        // after the tab view has measured itself.
-        initialLayout={{ width: windowWidth }}
-      >
-        {TAB_TITLES.map(title => (
-          <Tab.Screen key={title} name={title} options={{ tabBarButtonTestID: `tab-${title}` }}>
-            {() => <TypeTab typeName={title} />}
-          </Tab.Screen>
-        ))}
-      </Tab.Navigator>
+      {infoReady ? (
+        <Tab.Navigator
+          // Back on the home screen leaves the module from either tab, as the back arrow does.
+          backBehavior="none"
+          tabBar={props => <KeyboardTabBar {...props} />}
+          screenOptions={tabOptions}
+          // The pages span the window: known up front, they are placed in the first pass rather than
+          // after the tab view has measured itself.
+          initialLayout={{ width: windowWidth }}
+        >
+          {TAB_TITLES.map(title => (
+            <Tab.Screen key={title} name={title} options={{ tabBarButtonTestID: `tab-${title}` }}>
+              {() => <TypeTab typeName={title} />}
+            </Tab.Screen>
+          ))}
+        </Tab.Navigator>
+      ) : (
+        <View style={styles.emptyTabBar} testID="empty-tab-bar" />
+      )}
+      <LeaveQuestion />
     </View>
   );
 }

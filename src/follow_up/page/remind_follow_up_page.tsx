@@ -1,17 +1,19 @@
 // Home screen of the reminder entry: the host hands over the token and names one follow-up, which
 // is fetched and shown in the detail layout. The back arrow hands control back to the host.
 import { useEffectEvent, useLayoutEffect, useRef } from 'react';
-import { leaveReminderEntry, pressLeaveReminderEntry } from '../../host/back_to_native';
+import { leaveReminderEntry } from '../../host/back_to_native';
 import { useBackPress } from '../../host/back_press';
 import { useHardwareBackToNative } from '../../host/hardware_back';
 import { hostChannel } from '../../host/host_channel';
 import { HostCallError, readArgument, toTextMap, notImplemented, type TextMap } from '../../host/host_channel_types';
 import { debugLog } from '../../tool/debug_log';
 import { formatText } from '../../tool/json';
-import { setUserToken } from '../../tool/network_config';
+import { setUserToken, USER_TOKEN } from '../../tool/network_config';
 import { NetworkRequestManager } from '../../tool/network_request_manager';
 import type { FollowUpInfoModel } from '../model/follow_up_info_model';
 import { EMPTY_FOLLOW_UP, FollowUpInfoView } from '../view/follow_up_info_view';
+import { LeaveQuestion, leaveOrAsk, leaveReminderOrAsk } from '../view/leave_question';
+import { uploadQueues } from '../view/upload_queue';
 import type { PageProps } from './routes';
 import { useRequest } from '../../ui/use_request';
 
@@ -24,9 +26,9 @@ export function RemindFollowUpPage({ navigation }: PageProps<'RemindFollowUpPage
     latestOnly: true,
   });
 
-  useHardwareBackToNative(leaveReminderEntry);
+  useHardwareBackToNative(leaveReminderEntry, leaveOrAsk);
   // A WebView host's back button: on this screen it does what the back arrow does.
-  const backPress = useBackPress(pressLeaveReminderEntry);
+  const backPress = useBackPress(leaveReminderOrAsk);
 
   // One GET per naming, and only from the naming itself: a rebuild fetches nothing, so a failed
   // fetch waits until the host names a follow-up again (or the patient asks for it again).
@@ -42,7 +44,10 @@ export function RemindFollowUpPage({ navigation }: PageProps<'RemindFollowUpPage
   const followUpInfoId = useRef('');
 
   const saveInfoFromNative = (args: TextMap) => {
-    setUserToken(readArgument(args, 'token'));
+    const token = readArgument(args, 'token');
+    // Photos picked under another login are not this one's to hand in.
+    if (token !== USER_TOKEN) uploadQueues.clear();
+    setUserToken(token);
     NetworkRequestManager.initHttpClient();
     // A token may come with the follow-up it is for; that fetches nothing by itself, but a retry
     // asks for it.
@@ -80,10 +85,13 @@ export function RemindFollowUpPage({ navigation }: PageProps<'RemindFollowUpPage
 
   const model = info.value ?? EMPTY_FOLLOW_UP;
   return (
-    <FollowUpInfoView
-      state={info.state.status === 'failed' ? { ...info.state, retry } : info.state}
-      model={model}
-      onUpload={() => navigation.push('UploadReportPage', { followUpInfoId: String(model.followUpInfoId) })}
-    />
+    <>
+      <FollowUpInfoView
+        state={info.state.status === 'failed' ? { ...info.state, retry } : info.state}
+        model={model}
+        onUpload={() => navigation.push('UploadReportPage', { followUpInfoId: String(model.followUpInfoId) })}
+      />
+      <LeaveQuestion />
+    </>
   );
 }

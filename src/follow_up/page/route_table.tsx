@@ -4,8 +4,8 @@
 import { type ComponentType, lazy, Suspense } from 'react';
 import type { NavigatorScreenParams } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { pressLeaveMainEntry, pressLeaveReminderEntry } from '../../host/back_to_native';
 import { HeaderBackArrow } from '../../ui/header_back_arrow';
+import { leaveMainOrAsk, leaveReminderOrAsk } from '../view/leave_question';
 import { FollowUpTypeListPage } from './follow_up_type_list_page';
 import { addPushedPageLoader } from './pushed_page_preload';
 import { RemindFollowUpPage } from './remind_follow_up_page';
@@ -26,7 +26,7 @@ export interface RouteEntry<Params> {
   readonly params?: Params;
   /** Shells that hold the screen. The first route of a shell in this table is its home screen. */
   readonly shells: readonly EntryPoint[];
-  /** The header: its title and, for a home screen, the way out of the module. */
+  /** The header: its title and, for a home screen, the way out of the module (which asks first while photos are kept). */
   readonly options: NativeStackNavigationOptions;
   readonly source: ScreenSource;
 }
@@ -76,12 +76,12 @@ function pushed<Module>(load: () => Promise<Module>, exportName: keyof Module & 
 export const ROUTE_TABLE = {
   FollowUpTypeListPage: route<NavigatorScreenParams<TypeTabParamList> | undefined>()({
     shells: ['main'],
-    options: { title: '智能随访', headerLeft: () => <HeaderBackArrow onPress={pressLeaveMainEntry} /> },
+    options: { title: '智能随访', headerLeft: () => <HeaderBackArrow onPress={leaveMainOrAsk} /> },
     source: bundled(FollowUpTypeListPage),
   }),
   RemindFollowUpPage: route<undefined>()({
     shells: ['checkFollowUpMain'],
-    options: { title: '查看随访', headerLeft: () => <HeaderBackArrow onPress={pressLeaveReminderEntry} /> },
+    options: { title: '查看随访', headerLeft: () => <HeaderBackArrow onPress={leaveReminderOrAsk} /> },
     source: bundled(RemindFollowUpPage),
   }),
   CheckFollowUpPage: route<{ followUpInfoId?: string } | undefined>()({

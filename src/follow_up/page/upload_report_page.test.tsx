@@ -7,7 +7,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { launchCamera, launchImageLibrary } from 'react-native-image-picker';
 import { WELL_KNOWN_IDS } from '../../../dev/api_server/seed';
 import { installNativeFormData } from '../../test_support/native_form_data';
-import { solidPng } from '../../test_support/png';
+import { noisePng, solidPng } from '../../test_support/png';
 import { output, renderScreen } from '../../test_support/render_screen';
 import { expectFailureShown, FAILURES, failureReply, useFakeClock } from '../../test_support/failures';
 import { holdUploads } from '../../test_support/held_uploads';
@@ -22,6 +22,7 @@ import {
   SUBMIT_UNCONFIRMED_TEXT,
   UploadReportPage,
 } from './upload_report_page';
+import { uploadQueues } from '../view/upload_queue';
 
 // The one stand-in: the native picker, which answers with a real file on disk.
 jest.mock('react-native-image-picker', () => ({ launchImageLibrary: jest.fn(), launchCamera: jest.fn() }));
@@ -32,6 +33,8 @@ const STARTED = WELL_KNOWN_IDS.patient2.chronic.procees; // above 2^53, no repor
 const FINISHED = WELL_KNOWN_IDS.patient1.chronic.finish; // report handed in, with server images
 const PATIENT_2 = 'demo-patient-2';
 const PATIENT_1 = 'demo-patient-1';
+/** Photos 4 and 5 are big. */
+const BIG = [4, 5] as const;
 
 const server = setupTestApi();
 let files: string;
@@ -42,6 +45,10 @@ beforeAll(() => {
   files = mkdtempSync(path.join(tmpdir(), 'picked-'));
   const colours = [[220, 40, 40], [40, 160, 60], [40, 80, 220]] as const;
   colours.forEach((colour, index) => writeFileSync(path.join(files, `IMG_000${index + 1}.PNG`), solidPng(32, 32, colour)));
+  // Larger than the socket buffers between the page and the server: held unread by the server,
+  // such a photo stays part-way through handing over its bytes.
+  for (const index of BIG) writeFileSync(path.join(files, `IMG_000${index}.PNG`), noisePng(12 * 1024 * 1024));
+  for (let index = 1; index <= 9; index++) writeFileSync(path.join(files, `NINE_${index}.PNG`), solidPng(8, 8, [index * 25, 90, 160]));
 });
 afterAll(() => {
   rmSync(files, { recursive: true, force: true });
@@ -316,8 +323,8 @@ describe('photos on their way', () => {
     await pick('相册', picked(1));
     await waitFor(() => expect(pendingTiles()).toHaveLength(1));
     expect(tiles().length).toBe(0);
-    // Every byte has gone out; the tile waits for the server's answer at 100%.
-    await waitFor(() => expect(screen.getByTestId('upload-percent')).toHaveTextContent('100%'));
+    // Every byte has gone out; the tile waits for the server's answer.
+    await waitFor(() => expect(screen.getByTestId('upload-status')).toHaveTextContent('正在发送…'));
     expect(screen.getByLabelText('取消上传')).toBeTruthy();
     await waitFor(() => expect(uploadsHeld.held).toHaveLength(1));
     act(() => uploadsHeld.held[0]!());
@@ -325,26 +332,49 @@ describe('photos on their way', () => {
     expect(pendingTiles()).toHaveLength(0);
   });
 
-  test('a pick while photos wait adds to the queue: still two at once, and every photo goes up', async () => {
+  test('a pick while photos wait adds to the queue: still two handing over their bytes at once, and every photo goes up', async () => {
     await openUpload(STARTED, PATIENT_2);
     const uploadsHeld = holdUploads(server.api);
-    await pick('相册', { assets: [1, 2, 3].map(index => picked(index).assets[0]!) });
+    await pick('相册', { assets: [BIG[0], BIG[1], 3].map(index => picked(index).assets[0]!) });
     await waitFor(() => expect(uploadsHeld.held).toHaveLength(2));
     await pick('相册', picked(1));
     await waitFor(() => expect(pendingTiles()).toHaveLength(4));
     expect(uploadsHeld.held).toHaveLength(2);
+    await waitFor(() => expect(screen.getAllByTestId('upload-percent')).toHaveLength(2));
+    expect(screen.getAllByTestId('upload-status').map(status => status.props.children)).toEqual(['等待上传', '等待上传']);
     for (let done = 0; done < 4; done++) {
       await waitFor(() => expect(uploadsHeld.held.length).toBeGreaterThan(done));
       act(() => uploadsHeld.held[done]!());
       await waitFor(() => expect(tiles().length).toBe(done + 1));
     }
-    expect(uploadsHeld.most()).toBe(2);
   });
 
-  test('nine photos in one pick: nine uploads, never more than two at once, tiles in the order they finished', async () => {
+  test('each tile says how its photo stands, over the photo itself decoded at the tile\'s size', async () => {
     await openUpload(STARTED, PATIENT_2);
     const uploadsHeld = holdUploads(server.api);
-    const nine = Array.from({ length: 9 }, (_, i) => picked((i % 3) + 1).assets[0]!);
+    await pick('相册', { assets: [BIG[0], BIG[1], 1].map(index => picked(index).assets[0]!) });
+    await waitFor(() => expect(screen.getAllByTestId('upload-percent')).toHaveLength(2));
+    const [first, second, third] = pendingTiles();
+    expect(within(first!).getByTestId('upload-percent').props.children).toMatch(/^\d+%$/);
+    expect(within(second!).getByTestId('upload-percent')).toBeTruthy();
+    expect(within(third!).getByTestId('upload-status')).toHaveTextContent('等待上传');
+    const previews = screen.getAllByTestId('photo-preview');
+    expect(previews.map(preview => preview.props.source.uri)).toEqual([BIG[0], BIG[1], 1].map(index => picked(index).assets[0]!.uri));
+    expect(previews.every(preview => preview.props.resizeMethod === 'resize')).toBe(true);
+    expect(previews.map(preview => preview.props.accessibilityLabel)).toEqual(['第1张图片', '第2张图片', '第3张图片']);
+
+    // The first ends; the small one leaves, hands over its bytes at once and awaits the answer.
+    act(() => uploadsHeld.held[0]!());
+    await waitFor(() => expect(within(pendingTiles()[1]!).getByTestId('upload-status')).toHaveTextContent('正在发送…'));
+    expect(tiles().length).toBe(1);
+    act(() => uploadsHeld.held.slice(1).forEach(release => release()));
+    await waitFor(() => expect(tiles().length).toBe(3));
+  });
+
+  test('nine photos in one pick: nine uploads, and the tiles and the submit keep the order picked however the uploads end', async () => {
+    await openUpload(STARTED, PATIENT_2);
+    const uploadsHeld = holdUploads(server.api);
+    const nine = Array.from({ length: 9 }, (_, i) => ({ uri: pathToFileURL(path.join(files, `NINE_${i + 1}.PNG`)).href, fileName: `NINE_${i + 1}.PNG` }));
     await pick('相册', { assets: nine });
     await waitFor(() => expect(pendingTiles()).toHaveLength(9));
     // Finish them last first, one at a time, as the server gets them.
@@ -359,10 +389,12 @@ describe('photos on their way', () => {
       await waitFor(() => expect(tiles().length).toBe(done + 1));
     }
     expect(uploads()).toHaveLength(9);
-    expect(uploadsHeld.most()).toBe(2);
     expect(library.mock.calls[0][0]).toMatchObject({ selectionLimit: 9 });
-    // The submit sends them in the order their uploads succeeded: the tiles' order.
+    // Each tile holds the photo picked in its place.
     const shown = tileUrls();
+    const stored = await Promise.all(shown.map(async url => Buffer.from(await (await fetch(url)).arrayBuffer())));
+    expect(stored.map((bytes, index) => bytes.equals(readFileSync(path.join(files, nine[index]!.fileName))))).toEqual(nine.map(() => true));
+    // The submit sends them in the tiles' order.
     submitAndConfirm();
     await waitFor(() => expect(saves()).toHaveLength(1));
     const sent = (JSON.parse(saves()[0]!.body!) as Array<{ imageUrl: string }>).map(image => image.imageUrl);
@@ -375,9 +407,9 @@ describe('photos on their way', () => {
     await pick('相册', picked(2));
     await waitFor(() => expect(within(screen.getByTestId('failed-tile')).getByText('文件过大')).toBeTruthy());
     expect(output.toasts()).toEqual(['文件过大']);
-    // A failed photo keeps the submit back too.
+    // A failed photo keeps the submit back too, and the bar says what is wrong.
     fireEvent.press(submitBar());
-    expect(output.toasts().at(-1)).toBe('还有图片未上传完成');
+    expect(output.toasts().at(-1)).toBe('有1张图片上传失败，请重试或删除');
 
     fireEvent.press(within(screen.getByTestId('failed-tile')).getByText('重试'));
     await waitFor(() => expect(tiles().length).toBe(1));
@@ -412,6 +444,69 @@ describe('photos on their way', () => {
     expect(tiles().length).toBe(0);
     expect(uploads()).toHaveLength(1);
     expect(screen.getByLabelText('添加图片')).toBeTruthy();
+  });
+});
+
+describe('kept for the run', () => {
+  test('leaving the page and opening it again brings its photos back as they were, the upload under way still going', async () => {
+    const page = await openUpload(STARTED, PATIENT_2);
+    await pick('相册', picked(1));
+    await waitFor(() => expect(tiles().length).toBe(1));
+    server.api.faults.set({ route: 'upload', kind: 'envelope', code: 500, message: '文件服务暂不可用' }, 1);
+    await pick('相册', picked(2));
+    await waitFor(() => expect(screen.getByTestId('failed-tile')).toBeTruthy());
+    const uploadsHeld = holdUploads(server.api);
+    await pick('相册', picked(3));
+    await waitFor(() => expect(uploadsHeld.held).toHaveLength(1));
+    const urls = tileUrls();
+    page.unmount();
+
+    renderScreen('UploadReportPage', UploadReportPage, { params: { followUpInfoId: String(STARTED) } });
+    await waitFor(() => expect(screen.getByLabelText('添加图片')).toBeTruthy());
+    expect(tileUrls()).toEqual(urls);
+    expect(within(screen.getByTestId('failed-tile')).getByText('文件服务暂不可用')).toBeTruthy();
+    expect(within(screen.getByTestId('pending-tile')).getByTestId('upload-status')).toHaveTextContent('正在发送…');
+    act(() => uploadsHeld.held[0]!());
+    await waitFor(() => expect(tiles().length).toBe(2));
+    expect(uploads()).toHaveLength(3);
+    expect(screen.getAllByLabelText(/^第\d+张报告图片$/).map(tile => tile.props.accessibilityLabel)).toEqual(['第1张报告图片', '第3张报告图片']);
+  });
+
+  test('the bar names what keeps the submit back: failed photos first, then those still going', async () => {
+    await openUpload(STARTED, PATIENT_2);
+    server.api.faults.set({ route: 'upload', kind: 'drop' }, 2);
+    await pick('相册', { assets: [1, 2].map(index => picked(index).assets[0]!) });
+    await waitFor(() => expect(screen.getAllByTestId('failed-tile')).toHaveLength(2));
+    holdUploads(server.api);
+    await pick('相册', picked(3));
+    await waitFor(() => expect(screen.getAllByTestId('pending-tile')).toHaveLength(1));
+    fireEvent.press(submitBar());
+    expect(output.toasts().at(-1)).toBe('有2张图片上传失败，请重试或删除');
+    fireEvent.press(within(screen.getAllByTestId('failed-tile')[0]!).getByText('移除'));
+    fireEvent.press(within(screen.getByTestId('failed-tile')).getByText('移除'));
+    fireEvent.press(submitBar());
+    expect(output.toasts().at(-1)).toBe('还有图片未上传完成');
+    expect(screen.queryByTestId('confirm-dialog')).toBeNull();
+  });
+
+  test('a removal is said with its place and the offer to undo it', async () => {
+    const said = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    await openUpload(STARTED, PATIENT_2);
+    await uploadThree();
+    said.mockClear();
+    fireEvent.press(badges()[1]!);
+    await waitFor(() => expect(said).toHaveBeenCalledWith('已删除第2张图片，可撤销'));
+    said.mockRestore();
+  });
+
+  test('once the server shows the report handed in, nothing of it is kept', async () => {
+    await openUpload(STARTED, PATIENT_2);
+    await pick('相册', picked(1));
+    await waitFor(() => expect(tiles().length).toBe(1));
+    expect(uploadQueues.keptCount()).toBe(1);
+    submitAndConfirm();
+    await waitFor(() => expect(submitBar()).toHaveStyle({ backgroundColor: '#979797' }));
+    expect(uploadQueues.keptCount()).toBe(0);
   });
 });
 

@@ -1,7 +1,8 @@
 // Handing in a follow-up's review report as photographs. Each picked image is uploaded at once
 // and shown from its server URL; the submit ties the uploaded images to the follow-up. Once a
 // report is in, the screen only shows the server's images. The photos on their way are the
-// module's (the follow-up's upload queue); the page draws them and wires the patient's actions.
+// module's (the follow-up's upload queue, which keeps them while the page is closed); the page
+// draws them and wires the patient's actions.
 import { useEffect, useEffectEvent, useState } from 'react';
 import { Platform, Text, View } from 'react-native';
 import { debugLog } from '../../tool/debug_log';
@@ -23,7 +24,7 @@ import { FollowUpUploadInfoModel } from '../model/follow_up_upload_info_model';
 import { BarPage, BottomBar, FollowUpItemsCard } from '../view/follow_up_detail_layout';
 import { LoadFailureView, LoadingView } from '../view/load_state_view';
 import { type UploadQueue, uploadQueues } from '../view/upload_queue';
-import { serverCells, UndoBar, uploadCells } from '../view/upload_tiles';
+import { serverCells, UndoBar, uploadCells, useRemovalFeedback } from '../view/upload_tiles';
 import { useUploadQueue } from '../view/use_upload_queue';
 import { idFromParam, type PageProps } from './routes';
 
@@ -47,8 +48,9 @@ export function UploadReportPage({ route }: PageProps<'UploadReportPage'>) {
   // Text that names no follow-up falls back to 0, which the server refuses.
   const [followUpInfoId] = useState(() => idFromParam(route.params.followUpInfoId) ?? 0n);
   const { queue, photos } = useUploadQueue(followUpInfoId);
-  // The follow-up's photos go when the page closes; uploads under way still run to their end.
+  // While the page is open, the ends of its uploads are said aloud; closing it keeps its photos.
   useEffect(() => uploadQueues.show(followUpInfoId), [followUpInfoId]);
+  const focusRef = useRemovalFeedback(photos);
   const { info, getFollowUpUploadInfo } = useUploadInfo(followUpInfoId);
   const submit = useReportSubmit(followUpInfoId, queue, getFollowUpUploadInfo);
   const [sheetVisible, setSheetVisible] = useState(false);
@@ -56,10 +58,16 @@ export function UploadReportPage({ route }: PageProps<'UploadReportPage'>) {
   const [viewing, setViewing] = useState<number | null>(null);
 
   // A check after an unanswered submit that found the report in shows it as a reload would.
-  const model = submit.handedIn ?? info.value ?? EMPTY_UPLOAD_INFO;
+  const loaded = submit.handedIn ?? info.value;
+  const model = loaded ?? EMPTY_UPLOAD_INFO;
   const editable = model.uploadStatus === UploadStatus.NOT_UPLOADED;
   // While the outcome of a submit is being found out, its photos stay as they went, untouchable.
   const { checking } = submit;
+  // Once the server shows the report handed in, the photos kept for it have nowhere to go.
+  const handedIn = loaded !== undefined && !editable;
+  useEffect(() => {
+    if (handedIn) uploadQueues.discard(followUpInfoId);
+  }, [handedIn, followUpInfoId]);
   const shownUrls = editable
     ? photos.uploaded.map(tile => tile.record.imageUrl)
     : model.followUpReviewImageList.map(image => image.imageUrl);
@@ -78,12 +86,14 @@ export function UploadReportPage({ route }: PageProps<'UploadReportPage'>) {
     setViewing(index);
   };
 
+  const failedCount = photos.pending.filter(tile => tile.status === 'failed').length;
   const onSubmitPress = () => {
     queue.forgetRemoved();
     if (submit.pending || checking) return;
     // Nothing is submitted over upload info the screen could not load.
     if (info.state.status === 'failed') loading.toast(failureText(info.state.failure));
     else if (!editable) loading.toast('已上传过报告，不能再上传了');
+    else if (failedCount > 0) loading.toast(`有${failedCount}张图片上传失败，请重试或删除`);
     else if (photos.pending.length > 0) loading.toast('还有图片未上传完成');
     else submit.uploadReport();
   };
@@ -114,7 +124,7 @@ export function UploadReportPage({ route }: PageProps<'UploadReportPage'>) {
           <View style={styles.grid}>
             <SquareGrid columns={3}>
               {editable && !checking
-                ? uploadCells(photos, queue, { onOpen: openViewer, onAdd: showActionSheet })
+                ? uploadCells(photos, queue, { onOpen: openViewer, onAdd: showActionSheet, focusRef })
                 : serverCells(shownUrls, openViewer)}
             </SquareGrid>
           </View>

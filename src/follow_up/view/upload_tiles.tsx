@@ -1,29 +1,39 @@
 // The upload page's image grid and the bar that offers to undo a removal. In the editable mode the
-// grid shows the follow-up's photos as its upload queue holds them (uploaded, then on their way or
-// failed) and the add tile last; once a report is in, the server's images.
-import type { ReactElement } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+// grid shows the follow-up's photos as its upload queue holds them, in the order they were picked
+// (on the server, on their way or failed), and the add tile last; once a report is in, the
+// server's images.
+import { type ReactElement, type Ref, useCallback, useEffect, useRef } from 'react';
+import { AccessibilityInfo, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import jian from '../../assets/images/jian.png';
+import { announce } from '../../ui/announcer';
 import { NetworkImage } from '../../ui/network_image';
+import { PhotoPreview } from '../../ui/photo_preview';
 import { CARD_INSET, FONT_BODY, FONT_HEADING, FONT_SMALL, makeStyles } from '../../ui/theme';
 import type { PendingTile, UploadQueue, UploadQueueState } from './upload_queue';
-import { useUploadProgress } from './use_upload_queue';
+import { useUploadBegun, useUploadProgress } from './use_upload_queue';
 
 const BADGE_SIZE = 20;
 /** The least touch area of a control, in points. */
 const TOUCH_SIZE = 44;
+
+/** What a removal moves the focus to: a tile, by its key, or the add tile. */
+type FocusKey = number | 'add';
+/** The element of a tile (or of the add tile) that takes the focus, as React hands it over. */
+type FocusRef = (key: FocusKey) => Ref<View>;
 
 function ImageTile({
   url,
   position,
   onOpen,
   onRemove,
+  focusRef,
 }: {
   url: string;
   /** From 1, as read out. */
   position: number;
   onOpen: () => void;
   onRemove?: () => void;
+  focusRef?: Ref<View>;
 }) {
   const styles = useStyles();
   return (
@@ -35,6 +45,7 @@ function ImageTile({
         accessibilityLabel={`第${position}张报告图片`}
         style={[styles.tile, styles.imageTile]}
         open={{ onPress: onOpen, hint: '查看大图', testID: 'report-tile' }}
+        focusRef={focusRef}
       />
       {onRemove && (
         <Pressable
@@ -53,14 +64,22 @@ function ImageTile({
   );
 }
 
-/** A photo on its way: its progress and a cancel, or, once failed, why, with retry and remove. */
+/**
+ * A photo on its way, over the photo itself: "等待上传" until its bytes go, their percentage while
+ * they are handed over, "正在发送…" while the server's answer is awaited, with a cancel; once
+ * failed, why, with retry and remove.
+ */
 function PendingImageTile({
   tile,
+  position,
+  focusRef,
   onCancel,
   onRetry,
   onRemove,
 }: {
   tile: PendingTile;
+  position: number;
+  focusRef: Ref<View>;
   onCancel: () => void;
   onRetry: () => void;
   onRemove: () => void;
@@ -68,15 +87,20 @@ function PendingImageTile({
   const styles = useStyles();
   // Only this tile draws again as its upload moves.
   const percent = useUploadProgress(tile.progress);
+  const begun = useUploadBegun(tile.progress);
+  const preview = <PhotoPreview file={tile.file} label={`第${position}张图片`} />;
   if (tile.status === 'failed') {
     return (
       <View style={styles.cell} testID="failed-tile">
         <View style={[styles.tile, styles.pendingTile]}>
-          <Text style={styles.failedReason} numberOfLines={3}>
-            {tile.reason}
-          </Text>
+          {preview}
+          <View style={styles.statusBox}>
+            <Text style={styles.failedReason} numberOfLines={3}>
+              {tile.reason}
+            </Text>
+          </View>
           <View style={styles.pendingActions}>
-            <Pressable style={styles.pendingAction} onPress={onRetry} accessibilityRole="button">
+            <Pressable ref={focusRef} style={styles.pendingAction} onPress={onRetry} accessibilityRole="button">
               <Text style={styles.pendingActionText}>重试</Text>
             </Pressable>
             <Pressable style={styles.pendingAction} onPress={onRemove} accessibilityRole="button">
@@ -87,14 +111,32 @@ function PendingImageTile({
       </View>
     );
   }
+  const handingOver = tile.status === 'uploading' && begun;
   return (
     <View style={styles.cell} testID="pending-tile">
       <View style={[styles.tile, styles.pendingTile]}>
-        <Text style={styles.percent} testID="upload-percent">{`${percent}%`}</Text>
-        <View style={styles.progressTrack}>
-          <View style={[styles.progressFill, { width: `${percent}%` }]} />
+        {preview}
+        <View style={styles.statusBox}>
+          {handingOver ? (
+            <>
+              <Text style={styles.percent} testID="upload-percent">{`${percent}%`}</Text>
+              <View style={styles.progressTrack}>
+                <View style={[styles.progressFill, { width: `${percent}%` }]} />
+              </View>
+            </>
+          ) : (
+            <Text style={styles.status} testID="upload-status">
+              {tile.status === 'sending' ? '正在发送…' : '等待上传'}
+            </Text>
+          )}
         </View>
-        <Pressable style={styles.pendingAction} onPress={onCancel} accessibilityRole="button" accessibilityLabel="取消上传">
+        <Pressable
+          ref={focusRef}
+          style={styles.pendingAction}
+          onPress={onCancel}
+          accessibilityRole="button"
+          accessibilityLabel="取消上传"
+        >
           <Text style={styles.pendingActionText}>取消</Text>
         </Pressable>
       </View>
@@ -102,11 +144,12 @@ function PendingImageTile({
   );
 }
 
-function AddTile({ onPress }: { onPress: () => void }) {
+function AddTile({ onPress, focusRef }: { onPress: () => void; focusRef: Ref<View> }) {
   const styles = useStyles();
   return (
     <View style={styles.cell}>
       <Pressable
+        ref={focusRef}
         style={[styles.tile, styles.addTile]}
         onPress={onPress}
         accessibilityRole="button"
@@ -120,34 +163,70 @@ function AddTile({ onPress }: { onPress: () => void }) {
   );
 }
 
+/**
+ * After each removal: it is said aloud ("已删除第N张图片，可撤销"), and the focus goes to the tile
+ * that took the removed one's place, or to the add tile when it was the last. Returns the refs the
+ * editable cells hand their focusable elements to.
+ */
+export function useRemovalFeedback(photos: UploadQueueState): FocusRef {
+  const targets = useRef(new Map<FocusKey, View>());
+  // A removal made before the page was drawn (it was left and opened again) is not news.
+  const told = useRef(photos.removed);
+  useEffect(() => {
+    const { removed, tiles } = photos;
+    if (removed === told.current) return;
+    told.current = removed;
+    if (!removed) return;
+    announce(`已删除第${removed.index + 1}张图片，可撤销`);
+    const next = targets.current.get(tiles[removed.index]?.key ?? 'add');
+    if (next) AccessibilityInfo.sendAccessibilityEvent(next, 'focus');
+  }, [photos]);
+  return useCallback<FocusRef>(
+    key => node => {
+      if (node) targets.current.set(key, node);
+      else targets.current.delete(key);
+    },
+    [],
+  );
+}
+
 // The grids' cells are made by the page's own render (SquareGrid lays each child out as a cell).
 
-/** The editable mode's cells: the queue's photos, uploaded first, then the add tile. A tap on a photo opens it at its index. */
+/** The editable mode's cells: the queue's photos in the order picked, then the add tile. A tap on an uploaded photo opens it at its index among them. */
 export function uploadCells(
   photos: UploadQueueState,
   queue: Pick<UploadQueue, 'removeUploaded' | 'cancel' | 'retry' | 'removeFailed'>,
-  { onOpen, onAdd }: { onOpen: (index: number) => void; onAdd: () => void },
+  { onOpen, onAdd, focusRef }: { onOpen: (index: number) => void; onAdd: () => void; focusRef: FocusRef },
 ): ReactElement[] {
+  let uploadedIndex = 0;
   return [
-    ...photos.uploaded.map(({ key, record }, index) => (
-      <ImageTile
-        key={`upload-${key}`}
-        url={record.imageUrl}
-        position={index + 1}
-        onOpen={() => onOpen(index)}
-        onRemove={() => queue.removeUploaded(key)}
-      />
-    )),
-    ...photos.pending.map(tile => (
-      <PendingImageTile
-        key={`pending-${tile.key}`}
-        tile={tile}
-        onCancel={() => queue.cancel(tile.key)}
-        onRetry={() => queue.retry(tile.key)}
-        onRemove={() => queue.removeFailed(tile.key)}
-      />
-    )),
-    <AddTile key="add" onPress={onAdd} />,
+    ...photos.tiles.map((tile, index) => {
+      if (tile.status === 'uploaded') {
+        const opened = uploadedIndex++;
+        return (
+          <ImageTile
+            key={`tile-${tile.key}`}
+            url={tile.record.imageUrl}
+            position={index + 1}
+            onOpen={() => onOpen(opened)}
+            onRemove={() => queue.removeUploaded(tile.key)}
+            focusRef={focusRef(tile.key)}
+          />
+        );
+      }
+      return (
+        <PendingImageTile
+          key={`tile-${tile.key}`}
+          tile={tile}
+          position={index + 1}
+          focusRef={focusRef(tile.key)}
+          onCancel={() => queue.cancel(tile.key)}
+          onRetry={() => queue.retry(tile.key)}
+          onRemove={() => queue.removeFailed(tile.key)}
+        />
+      );
+    }),
+    <AddTile key="add" onPress={onAdd} focusRef={focusRef('add')} />,
   ];
 }
 
@@ -194,13 +273,30 @@ const useStyles = makeStyles(({ colors, text }) => ({
     backgroundColor: colors.surface,
   },
   badgeImage: { width: BADGE_SIZE, height: BADGE_SIZE },
-  pendingTile: { backgroundColor: colors.surface, borderWidth: StyleSheet.hairlineWidth, borderColor: colors.divider, padding: 6 },
+  pendingTile: {
+    backgroundColor: colors.pageBackground,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.divider,
+    padding: 6,
+    justifyContent: 'space-between',
+  },
+  // What a tile says sits on a card of its own over the photo, so that it reads on any picture.
+  statusBox: { alignSelf: 'stretch', alignItems: 'center', paddingHorizontal: 4, paddingVertical: 2, borderRadius: 4, backgroundColor: colors.surface },
   percent: { fontSize: text(FONT_BODY), color: colors.title },
-  progressTrack: { alignSelf: 'stretch', height: 4, borderRadius: 2, marginVertical: 6, backgroundColor: colors.divider },
+  status: { fontSize: text(FONT_SMALL), color: colors.title, textAlign: 'center' },
+  progressTrack: { alignSelf: 'stretch', height: 4, borderRadius: 2, marginVertical: 4, backgroundColor: colors.divider },
   progressFill: { height: 4, borderRadius: 2, backgroundColor: colors.blue },
   failedReason: { fontSize: text(FONT_SMALL), color: colors.failed, textAlign: 'center' },
-  pendingActions: { flexDirection: 'row', marginTop: 4 },
-  pendingAction: { minHeight: TOUCH_SIZE, minWidth: TOUCH_SIZE, paddingHorizontal: 4, alignItems: 'center', justifyContent: 'center' },
+  pendingActions: { flexDirection: 'row', justifyContent: 'center', gap: 4 },
+  pendingAction: {
+    minHeight: TOUCH_SIZE,
+    minWidth: TOUCH_SIZE,
+    paddingHorizontal: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 4,
+    backgroundColor: colors.surface,
+  },
   pendingActionText: { fontSize: text(FONT_BODY), color: colors.blue },
   undoBar: {
     flexDirection: 'row',

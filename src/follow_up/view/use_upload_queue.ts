@@ -14,3 +14,8 @@ export function useUploadQueue(followUpInfoId: bigint): { queue: UploadQueue; ph
 export function useUploadProgress(progress: UploadProgress): number {
   return useSyncExternalStore(progress.subscribe, progress.current);
 }
+
+/** Whether one upload has begun handing over its bytes, for its tile alone. */
+export function useUploadBegun(progress: UploadProgress): boolean {
+  return useSyncExternalStore(progress.subscribe, progress.hasBegun);
+}

@@ -1,0 +1,298 @@
+// The upload queue as a patient meets it in Chromium, through the throttling relay: what each tile
+// says over its photo, the order the tiles and the submit keep, photos kept while the page is
+// closed and the question before leaving the module with them, the browser chooser's ninth
+// photo, a failed tile sent again when the connection comes back, and what is said and focused.
+import { before, after, beforeEach, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Frame, Request } from 'playwright-core';
+import { drawn, overlayGone } from './harness';
+import { FULL_SPEED, PHOTOS, slowLinkForSuite, tiles, TOKEN } from './slow_link_support';
+import { solidPng } from '../src/test_support/png';
+import { envelope } from '../src/test_support/replies';
+
+const ARTIFACTS = path.join(import.meta.dirname, 'artifacts');
+const QUESTION = (count: number) => `有${count}张图片还未提交，离开后将不会保存，确定离开？`;
+/** A preview is decoded at the tile's size, never at the photo's (2048 pixels across for the big one). */
+const MOST_PREVIEW_PIXELS = 512;
+
+interface Sent {
+  method: string;
+  path: string;
+  body: string | null;
+}
+
+describe('kept photos and what their tiles say', () => {
+  const link = slowLinkForSuite();
+  let folder: string;
+  let photos: string[];
+  let sent: Sent[] = [];
+
+  const onRequest = (request: Request) => {
+    const url = new URL(request.url());
+    if (url.pathname.startsWith('/module/') || request.method() === 'OPTIONS' || url.origin === link.h.origin) return;
+    sent.push({ method: request.method(), path: url.pathname, body: request.postData() });
+  };
+  const uploadsSent = () => sent.filter(request => request.path === '/common/uploadFile').length;
+
+  before(() => {
+    mkdirSync(ARTIFACTS, { recursive: true });
+    folder = mkdtempSync(path.join(tmpdir(), 'kept-photos-'));
+    photos = Array.from({ length: 12 }, (_, index) => {
+      const file = path.join(folder, `page_${index + 1}.png`);
+      writeFileSync(file, solidPng(240, 320, [20 * index, 140, 255 - 20 * index]));
+      return file;
+    });
+  });
+  after(() => rmSync(folder, { recursive: true, force: true }));
+  beforeEach(() => {
+    sent = [];
+    link.h.page.off('request', onRequest);
+    link.h.page.on('request', onRequest);
+  });
+
+  /** Add tile, "相册", then the file chooser with `files`. */
+  async function choose(frame: Frame, files: string[]): Promise<void> {
+    await frame.getByRole('button', { name: '添加图片' }).click();
+    const sheet = frame.getByTestId('action-sheet');
+    const [chooser] = await Promise.all([link.h.page.waitForEvent('filechooser'), sheet.getByRole('button', { name: '相册' }).click()]);
+    await chooser.setFiles(files);
+    await sheet.waitFor({ state: 'detached' });
+  }
+
+  /** Each cell's kind and what it says, in the grid's order. */
+  const cells = (frame: Frame) =>
+    frame.evaluate<string[]>(`Array.from(document.querySelectorAll('[data-testid="report-cell"], [data-testid="pending-tile"], [data-testid="failed-tile"]')).map(cell => {
+      const kind = cell.getAttribute('data-testid');
+      if (kind === 'report-cell') return 'uploaded';
+      const status = cell.querySelector('[data-testid="upload-percent"], [data-testid="upload-status"]');
+      return status ? status.textContent : 'failed: ' + cell.textContent.replace(/重试移除$/, '');
+    })`);
+
+  /** The uploaded tiles' picture links, in the grid's order, once each has loaded. */
+  async function tileUrls(frame: Frame, count: number): Promise<string[]> {
+    await frame.waitForFunction(
+      n =>
+        document.querySelectorAll('[data-testid="report-cell"]').length === n &&
+        document.querySelectorAll('[data-testid="report-cell"] [data-testid="image-loading"]').length === 0,
+      count,
+    );
+    return tiles(frame).evaluateAll(found => found.map(cell => cell.querySelector<HTMLImageElement>('[data-testid="report-image"] img')?.src ?? ''));
+  }
+
+  const announced = (frame: Frame, text: RegExp) =>
+    frame.waitForFunction(pattern => new RegExp(pattern).test(document.querySelector('[data-announcer]')?.textContent ?? ''), text.source);
+
+  const focusedLabel = (frame: Frame) => frame.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
+
+  /**
+   * axe finds nothing in the state on screen with more contrast, and nothing but colour contrast
+   * in the default look, whose few short pairs e2e/accessibility.test.ts names.
+   */
+  async function assertAccessible(frame: Frame): Promise<void> {
+    const audit = async () =>
+      (await new AxeBuilder({ page: link.h.page }).include('#module').analyze()).violations.map(
+        v => `${v.id}: ${v.nodes.map(n => n.target.join(' ')).join(', ')}`,
+      );
+    await link.h.page.emulateMedia({ contrast: 'more' });
+    await frame.waitForFunction(() => matchMedia('(prefers-contrast: more)').matches);
+    await drawn(frame);
+    assert.deepEqual(await audit(), []);
+    await link.h.page.emulateMedia({ contrast: 'no-preference' });
+    await frame.waitForFunction(() => !matchMedia('(prefers-contrast: more)').matches);
+    await drawn(frame);
+    assert.deepEqual((await audit()).filter(v => !v.startsWith('color-contrast')), []);
+  }
+
+  /**
+   * How the double answers the uploads that arrive from now on: as usual, held until `release`
+   * (before the module's 10 s limit), with text instead of a file, or with an error. Set before
+   * each pick, so that the browser's own resend of a request is answered the same way.
+   */
+  function scriptUploads() {
+    let mode: 'pass' | 'hold' | 'text' | 'error' = 'pass';
+    const held: Array<() => void> = [];
+    link.h.api.intercept = request => {
+      if (request.pathname !== '/common/uploadFile') return undefined;
+      if (mode === 'hold') return new Promise<undefined>(resolve => held.push(() => resolve(undefined)));
+      if (mode === 'text') return envelope(200, 'success', JSON.stringify('图片格式不支持'));
+      if (mode === 'error') return envelope(500, '文件服务暂不可用');
+      return undefined;
+    };
+    return {
+      set: (next: typeof mode) => (mode = next),
+      release: () => held.splice(0).forEach(resolve => resolve()),
+    };
+  }
+
+  test('tiles say "等待上传", a percentage, "正在发送…" or why they failed, over the photo itself; they and the submit keep the order picked', async () => {
+    const { h, relay } = link;
+    const frame = await link.openUploadPage();
+    const uploads = scriptUploads();
+    // One answered with text instead of a file; one held once it has arrived; then, with the
+    // uplink stopped, two big photos stop part-way and the third waits its turn.
+    uploads.set('text');
+    await choose(frame, [photos[0]!]);
+    await frame.getByTestId('failed-tile').getByText('图片格式不支持').waitFor();
+    // Its bytes all leave at once, and its answer may take a minute before the module gives up on it.
+    uploads.set('hold');
+    await link.pick(frame, 'one-mb.png');
+    await frame.getByTestId('upload-status').getByText('正在发送…').waitFor();
+    uploads.set('pass');
+    // Larger than the socket buffers on the way, they stop part-way.
+    relay.stall();
+    await link.pick(frame, 'twelve-mb.png');
+    await link.pick(frame, 'twelve-mb.png');
+    await frame.waitForFunction(() => document.querySelectorAll('[data-testid="upload-percent"]').length === 2);
+    await choose(frame, [photos[1]!]);
+    const states = async () => (await cells(frame)).map(text => text.replace(/^\d+%$/, 'percent'));
+    assert.deepEqual(await states(), ['failed: 图片格式不支持', '正在发送…', 'percent', 'percent', '等待上传']);
+    // Each photo on its way or failed shows itself, decoded small.
+    await frame.waitForFunction(() => document.querySelectorAll('canvas[data-testid="photo-preview"][role="img"]').length === 5);
+    const previews = await frame.evaluate(() =>
+      Array.from(document.querySelectorAll<HTMLCanvasElement>('canvas[data-testid="photo-preview"]')).map(canvas => [canvas.width, canvas.height]),
+    );
+    assert.ok(previews.flat().every(side => side <= MOST_PREVIEW_PIXELS), `preview sizes: ${JSON.stringify(previews)}`);
+    await frame.getByTestId('toast').waitFor({ state: 'detached' });
+    await drawn(frame);
+    await h.page.screenshot({ path: path.join(ARTIFACTS, 'tile-states.png') });
+
+    await assertAccessible(frame);
+
+    // The later ones end first, the held one last: the tiles stay where they were picked.
+    relay.setRate(FULL_SPEED);
+    await frame.waitForFunction(() => document.querySelectorAll('[data-testid="report-cell"]').length === 3);
+    assert.deepEqual(await states(), ['failed: 图片格式不支持', '正在发送…', 'uploaded', 'uploaded', 'uploaded']);
+    uploads.release();
+    await frame.getByTestId('failed-tile').getByRole('button', { name: '移除' }).click();
+    const urls = await tileUrls(frame, 4);
+    const stored = await Promise.all(urls.map(async url => Buffer.from(await (await fetch(url)).arrayBuffer())));
+    // Each tile holds the photo picked in its place: the 1 MB one, the two 12 MB ones, the small one.
+    const [oneMb, twelveMb] = [PHOTOS['one-mb.png'], PHOTOS['twelve-mb.png']];
+    assert.ok(stored[0]!.length >= oneMb && stored[0]!.length < twelveMb, `first: ${stored[0]!.length} bytes`);
+    assert.ok(stored[1]!.length >= twelveMb && stored[2]!.equals(stored[1]!), 'then the two big ones');
+    assert.ok(stored[3]!.equals(readFileSync(photos[1]!)), 'and the small one picked last');
+
+    await frame.getByRole('button', { name: '提  交' }).click();
+    await frame.getByTestId('confirm-dialog').getByRole('button', { name: '提交' }).click();
+    await frame.getByRole('button', { name: '添加图片' }).waitFor({ state: 'detached' });
+    const put = sent.find(request => request.method === 'PUT');
+    assert.deepEqual((JSON.parse(put!.body!) as Array<{ imageUrl: string }>).map(image => image.imageUrl), urls);
+  });
+
+  test('leaving the page and coming back keeps its three tiles as they were; leaving the module asks first; a new token drops them', async () => {
+    const { h } = link;
+    let frame = await link.openUploadPage();
+    const uploads = scriptUploads();
+    await choose(frame, [photos[0]!]);
+    await tileUrls(frame, 1);
+    uploads.set('error');
+    await choose(frame, [photos[1]!]);
+    await frame.getByTestId('failed-tile').getByText('文件服务暂不可用').waitFor();
+    uploads.set('hold');
+    await choose(frame, [photos[2]!]);
+    await frame.getByTestId('upload-status').getByText('正在发送…').waitFor();
+    uploads.set('pass');
+    const before = await cells(frame);
+
+    // Back to the follow-up, and up again: the same tiles, the upload still going.
+    await frame.getByRole('button', { name: '返回' }).click();
+    await frame.getByTestId('action-bar').waitFor();
+    await frame.getByTestId('action-bar').click();
+    await frame.getByRole('button', { name: '添加图片' }).waitFor();
+    await overlayGone(frame);
+    assert.deepEqual(await cells(frame), before);
+    uploads.release();
+    await tileUrls(frame, 2);
+    assert.equal(uploadsSent(), 3);
+
+    // On the home screen, the back arrow asks first; "取消" stays.
+    await frame.getByRole('button', { name: '返回' }).click();
+    await frame.getByTestId('action-bar').waitFor();
+    await frame.getByRole('button', { name: '返回' }).click();
+    const dialog = frame.getByTestId('confirm-dialog');
+    await dialog.getByText(QUESTION(3)).waitFor();
+    await drawn(frame);
+    await h.page.screenshot({ path: path.join(ARTIFACTS, 'leave-question.png') });
+    await assertAccessible(frame);
+    await dialog.getByRole('button', { name: '取消' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    const handOvers = () => h.page.evaluate(() => window.hostSimulator.calls.filter(call => call.method === 'BACK_TO_NATIVE').length);
+    assert.equal(await handOvers(), 0);
+
+    // BACK_PRESSED asks too, and the press is the module's; a second one closes the question.
+    assert.equal((await h.send('BACK_PRESSED')).value, true);
+    await dialog.getByText(QUESTION(3)).waitFor();
+    assert.equal((await h.send('BACK_PRESSED')).value, true);
+    await dialog.waitFor({ state: 'detached' });
+    assert.equal((await h.send('BACK_PRESSED')).value, true);
+    await dialog.getByRole('button', { name: '离开' }).click();
+    await h.page.waitForFunction(() => window.hostSimulator.calls.some(call => call.method === 'BACK_TO_NATIVE'));
+    await dialog.waitFor({ state: 'detached' });
+    // The host took the screen: the photos went with it, and the arrow now leaves at once.
+    await frame.getByRole('button', { name: '返回' }).click();
+    await h.page.waitForFunction(() => window.hostSimulator.calls.filter(call => call.method === 'BACK_TO_NATIVE').length === 2);
+    await drawn(frame);
+    assert.equal(await dialog.count(), 0);
+
+    // Photos kept again, then another login: none is left.
+    await frame.getByTestId('action-bar').click();
+    await frame.getByRole('button', { name: '添加图片' }).waitFor();
+    await choose(frame, [photos[3]!]);
+    await tileUrls(frame, 1);
+    await frame.getByRole('button', { name: '返回' }).click();
+    await h.send('GET_INFO', { token: 'demo-patient-2' });
+    await h.send('GET_INFO', { token: TOKEN });
+    frame = h.moduleFrame();
+    await frame.getByTestId('action-bar').click();
+    await frame.getByRole('button', { name: '添加图片' }).waitFor();
+    await overlayGone(frame);
+    assert.deepEqual(await cells(frame), []);
+  });
+
+  test('twelve photos from the chooser: the notice, and the first nine become tiles', async () => {
+    const frame = await link.openUploadPage();
+    await choose(frame, photos);
+    await frame.getByTestId('toast').getByText('一次最多选择9张，已添加前9张').waitFor();
+    const urls = await tileUrls(frame, 9);
+    assert.equal(uploadsSent(), 9);
+    const stored = await Promise.all(urls.map(async url => Buffer.from(await (await fetch(url)).arrayBuffer())));
+    assert.deepEqual(
+      stored.map((bytes, index) => bytes.equals(readFileSync(photos[index]!))),
+      photos.slice(0, 9).map(() => true),
+    );
+  });
+
+  test('a tile that failed for want of a connection goes up by itself once the connection comes back', async () => {
+    const { h } = link;
+    const frame = await link.openUploadPage();
+    await h.page.context().setOffline(true);
+    try {
+      await choose(frame, [photos[0]!]);
+      await frame.getByTestId('failed-tile').getByText('网络连接失败，请稍后重试').waitFor();
+    } finally {
+      await h.page.context().setOffline(false);
+    }
+    await tileUrls(frame, 1);
+    assert.equal(await frame.getByTestId('failed-tile').count(), 0);
+    assert.equal(uploadsSent(), 2);
+  });
+
+  test('an upload\'s end and a removal are said; after a removal the focus is on the tile in its place, or on the add tile', async () => {
+    const frame = await link.openUploadPage();
+    await choose(frame, [photos[0]!]);
+    await announced(frame, /^第1张图片上传完成/);
+    await choose(frame, photos.slice(1, 3));
+    await tileUrls(frame, 3);
+
+    await frame.getByRole('button', { name: '删除第2张图片' }).click();
+    await announced(frame, /^已删除第2张图片，可撤销/);
+    await frame.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === '第2张报告图片');
+    await frame.getByRole('button', { name: '删除第2张图片' }).click();
+    await frame.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === '添加图片');
+    assert.equal(await focusedLabel(frame), '添加图片');
+  });
+});

@@ -1,0 +1,84 @@
+// A picked photo shown in its tile before it is on the server. The browser would decode an <img>
+// of the File at full size (a 12 MB photo is some 50 MB of pixels, per tile); instead the photo is
+// decoded straight to the tile's size in device pixels with createImageBitmap's resize and drawn,
+// cut to the tile's square, on a canvas of that size, which is all the tile keeps of it. One photo
+// is decoded at a time, so that nine picked at once do not hold nine decodes in memory. Drawing
+// on a canvas needs no URL for the picture, so the page's policy need allow no blob: images.
+import { useEffect, useRef, useState } from 'react';
+import { type LayoutChangeEvent, PixelRatio, StyleSheet, View } from 'react-native';
+import type { PickedImage } from '../tool/upload_form.web';
+
+/** Sides are rounded up to this many device pixels, so that a small change of layout decodes nothing again. */
+const SIDE_STEP = 32;
+
+let decoding: Promise<unknown> = Promise.resolve();
+
+/** Runs `task` after the decodes asked for before it. */
+function inTurn<T>(task: () => Promise<T>): Promise<T> {
+  const run = decoding.then(task);
+  decoding = run.catch(() => undefined);
+  return run;
+}
+
+async function scaledBitmap(file: Blob, side: number): Promise<ImageBitmap> {
+  const options: ImageBitmapOptions = { resizeQuality: 'medium', imageOrientation: 'from-image' };
+  // The narrower side comes to `side`, the other keeps the photo's proportions.
+  const byWidth = await createImageBitmap(file, { ...options, resizeWidth: side });
+  if (byWidth.height >= side) return byWidth;
+  byWidth.close();
+  return createImageBitmap(file, { ...options, resizeHeight: side });
+}
+
+/** Draws the photo's middle square on `canvas`, `side` device pixels across; false when no longer wanted. */
+async function drawPreview(canvas: HTMLCanvasElement, file: Blob, side: number, wanted: () => boolean): Promise<boolean> {
+  if (!wanted()) return false;
+  const bitmap = await scaledBitmap(file, side);
+  try {
+    if (!wanted()) return false;
+    canvas.width = side;
+    canvas.height = side;
+    canvas.getContext('2d')?.drawImage(bitmap, (side - bitmap.width) / 2, (side - bitmap.height) / 2);
+    return true;
+  } finally {
+    bitmap.close();
+  }
+}
+
+/** Fills its container; `label` names the picture for screen readers. A photo the browser cannot decode shows nothing. */
+export function PhotoPreview({ file, label }: { file: PickedImage; label: string }) {
+  const [side, setSide] = useState(0);
+  const [drawn, setDrawn] = useState(false);
+  const canvas = useRef<HTMLCanvasElement>(null);
+
+  useEffect(() => {
+    const target = canvas.current;
+    if (side === 0 || !target) return;
+    let live = true;
+    inTurn(() => drawPreview(target, file, side, () => live)).then(
+      done => live && done && setDrawn(true),
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [file, side]);
+
+  const onLayout = (event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    const next = Math.ceil((Math.max(width, height) * PixelRatio.get()) / SIDE_STEP) * SIDE_STEP;
+    if (next > side) setSide(next);
+  };
+
+  return (
+    <View style={StyleSheet.absoluteFill} onLayout={onLayout} pointerEvents="none">
+      <canvas
+        ref={canvas}
+        role={drawn ? 'img' : undefined}
+        aria-label={drawn ? label : undefined}
+        aria-hidden={drawn ? undefined : true}
+        data-testid="photo-preview"
+        style={{ width: '100%', height: '100%', display: 'block', visibility: drawn ? 'visible' : 'hidden' }}
+      />
+    </View>
+  );
+}
