@@ -6,8 +6,8 @@ import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { AxeBuilder } from '@axe-core/playwright';
 import type { CDPSession, Frame } from 'playwright-core';
+import { auditModule, beyondDefaultLook, describeFindings } from './axe_audit';
 import { drawn, overlayGone, removeBuild, startHarness, type Harness } from './harness';
 import { WELL_KNOWN_IDS } from '../dev/api_server/seed';
 import { solidPng } from '../src/test_support/png';
@@ -21,31 +21,6 @@ const MIN_TARGET = 44;
 
 // What waits for other parts of the module; each test runs and reports, and counts once it passes.
 const NO_LANDMARK = 'the shell does not wrap its screens in MainLandmark yet (main.tsx)';
-
-/**
- * The pairs of the module's own colours that fall short of AA in the default look (foreground on
- * background, as axe reports them); the look for more contrast replaces every one.
- */
-const DEFAULT_LOOK_SHORT_PAIRS = new Set([
-  '#8c8c8c on #ffffff',
-  '#8c8c8c on #f3f4fc',
-  '#ffffff on #979797',
-  '#0068ff on #f3f4fc',
-  '#007aff on #f7f7f8',
-  '#007aff on #e5e5ea',
-]);
-
-interface Finding {
-  rule: string;
-  impact: string;
-  /** Where, and for colour contrast the pair, one entry per element. */
-  nodes: { target: string; pair?: string }[];
-}
-
-const describeFindings = (findings: Finding[]) =>
-  findings
-    .map(f => `${f.rule} (${f.impact}, ${f.nodes.length}×): ${f.nodes.slice(0, 3).map(n => n.pair ?? n.target).join(' | ')}`)
-    .join('\n  ');
 
 describe('accessibility', () => {
   let h: Harness;
@@ -170,17 +145,7 @@ describe('accessibility', () => {
 
   // ---- the audit ----
 
-  async function audit(): Promise<Finding[]> {
-    const results = await new AxeBuilder({ page: h.page }).include('#module').analyze();
-    return results.violations.map(v => ({
-      rule: v.id,
-      impact: v.impact ?? 'unknown',
-      nodes: v.nodes.map(node => {
-        const colours = /foreground color: (#[0-9a-f]{6}), background color: (#[0-9a-f]{6})/.exec(node.failureSummary ?? '');
-        return { target: node.target.flat().join(' '), pair: colours ? `${colours[1]} on ${colours[2]}` : undefined };
-      }),
-    }));
-  }
+  const audit = () => auditModule(h.page);
 
   /** The module's frame after the look has changed (the theme follows the media query at once). */
   async function setContrast(contrast: 'more' | 'no-preference'): Promise<void> {
@@ -204,9 +169,7 @@ describe('accessibility', () => {
     const more = await audit();
     await setContrast('no-preference');
     assert.equal(more.length, 0, `${state}, more contrast:\n  ${describeFindings(more)}`);
-    const beyondSpec = plain
-      .map(f => (f.rule === 'color-contrast' ? { ...f, nodes: f.nodes.filter(n => !n.pair || !DEFAULT_LOOK_SHORT_PAIRS.has(n.pair)) } : f))
-      .filter(f => f.nodes.length > 0);
+    const beyondSpec = beyondDefaultLook(plain);
     assert.equal(beyondSpec.length, 0, `${state}, default look:\n  ${describeFindings(beyondSpec)}`);
   }
 

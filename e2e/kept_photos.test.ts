@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { AxeBuilder } from '@axe-core/playwright';
+import { auditModule, beyondDefaultLook, describeFindings } from './axe_audit';
 import type { Frame, Request } from 'playwright-core';
 import { drawn, overlayGone } from './harness';
 import { FULL_SPEED, PHOTOS, slowLinkForSuite, tiles, TOKEN } from './slow_link_support';
@@ -89,22 +89,20 @@ describe('kept photos and what their tiles say', () => {
   const focusedLabel = (frame: Frame) => frame.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
 
   /**
-   * axe finds nothing in the state on screen with more contrast, and nothing but colour contrast
-   * in the default look, whose few short pairs e2e/accessibility.test.ts names.
+   * axe finds nothing in the state on screen with more contrast, and in the default look nothing
+   * but the module's own colour pairs that fall short there.
    */
   async function assertAccessible(frame: Frame): Promise<void> {
-    const audit = async () =>
-      (await new AxeBuilder({ page: link.h.page }).include('#module').analyze()).violations.map(
-        v => `${v.id}: ${v.nodes.map(n => n.target.join(' ')).join(', ')}`,
-      );
     await link.h.page.emulateMedia({ contrast: 'more' });
     await frame.waitForFunction(() => matchMedia('(prefers-contrast: more)').matches);
     await drawn(frame);
-    assert.deepEqual(await audit(), []);
+    const more = await auditModule(link.h.page);
+    assert.equal(more.length, 0, `more contrast:\n  ${describeFindings(more)}`);
     await link.h.page.emulateMedia({ contrast: 'no-preference' });
     await frame.waitForFunction(() => !matchMedia('(prefers-contrast: more)').matches);
     await drawn(frame);
-    assert.deepEqual((await audit()).filter(v => !v.startsWith('color-contrast')), []);
+    const plain = beyondDefaultLook(await auditModule(link.h.page));
+    assert.equal(plain.length, 0, `default look:\n  ${describeFindings(plain)}`);
   }
 
   /**
