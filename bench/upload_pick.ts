@@ -16,7 +16,7 @@ const FOLLOW_UP = WELL_KNOWN_IDS.patient1.chronic.procees; // started, no report
 const PHOTO_BYTES = 12 * 1024 * 1024;
 // An upload over loopback takes about 0.1 s and varies by half that, more on a machine that others
 // share: twenty-five of each steady the medians.
-const RUNS = 25;
+const RUNS = Number(process.env.BENCH_UPLOAD_RUNS ?? 25);
 const PAGE_SIZE = 4096;
 
 interface Run {
