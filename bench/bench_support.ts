@@ -90,7 +90,7 @@ const CONTENT_TYPES: Record<string, string> = {
  */
 const HOST_PAGE =
   '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>bench host</title></head>' +
-  '<body style="margin:0"><p id="host-line" style="position:absolute;margin:0;font-family:\'Noto Sans CJK SC\',sans-serif">智能随访</p></body></html>';
+  '<body style="margin:0"><p id="host-line" style="position:absolute;margin:0;font:bold 15px -apple-system, BlinkMacSystemFont, \'Segoe UI\', Roboto, Helvetica, Arial, sans-serif">智能随访 本次随访时间</p></body></html>';
 
 /**
  * Cross-origin isolation, for the host page and every frame alike: without it the browser rounds
@@ -103,6 +103,8 @@ export interface Bench {
   origin: string;
   /** The release build's files, as `npm run build` wrote them. */
   releaseDir: string;
+  /** The baseline pages' builds, a folder each. */
+  baselineDir: string;
   context: BrowserContext;
   url(page: PageName, entry?: string): string;
   /**
@@ -234,6 +236,7 @@ export async function startBench(options: BenchOptions = {}): Promise<Bench> {
     api,
     origin,
     releaseDir,
+    baselineDir,
     context,
     url(page, entry = 'main') {
       if (page === 'module') return `${origin}${PUBLIC_PATH}module/index.html?entry=${entry}`;

@@ -195,8 +195,10 @@ export async function runListScrolling(bench: Bench): Promise<boolean> {
         const { frames, samples } = passes.get(list)!;
         console.log(`  ${list === 'module' ? 'module' : PAGE_LABELS[list]}: ${describeFrames(frames)}; ${samples.moving} frames moving over ${samples.scrolled.toFixed(0)} px`);
       }
-      const fewest = Math.min(...LISTS.filter(list => list !== 'module').map(list => passes.get(list)!.frames.dropped));
-      met = report('dropped frames against the fewer of the baseline lists', `module ${module.frames.dropped}, baseline ${fewest}`, module.frames.dropped - fewest, 0, 'more') && met;
+      for (const list of LISTS.filter(name => name !== 'module')) {
+        const dropped = passes.get(list)!.frames.dropped;
+        met = report(`dropped frames against ${PAGE_LABELS[list]}`, `module ${module.frames.dropped}, baseline ${dropped}`, module.frames.dropped - dropped, 0, 'more') && met;
+      }
       const { samples } = module;
       met =
         report(

@@ -58,10 +58,13 @@ export const TIMING_PROBE = `(() => {
   new PerformanceObserver((list, observer) => {
     for (const entry of list.getEntries()) {
       if (entry.identifier !== ${JSON.stringify(FIRST_ROW_TIMING)}) continue;
-      bench.painted = performance.timeOrigin + (entry.renderTime || entry.loadTime);
+      const paint = entry.renderTime || entry.loadTime;
+      bench.painted = performance.timeOrigin + paint;
       observer.disconnect();
-      // What scripts the page had loaded by then.
-      bench.scripts = performance.getEntriesByType('resource').map(resource => resource.name).filter(name => name.endsWith('.js'));
+      // What scripts the page had asked for by then: the entry comes some time after the paint.
+      bench.scripts = performance.getEntriesByType('resource')
+        .filter(resource => resource.startTime <= paint && resource.name.endsWith('.js'))
+        .map(resource => resource.name);
       window.parent.postMessage({ benchPainted: true }, window.location.origin);
       return;
     }

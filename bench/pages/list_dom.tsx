@@ -3,11 +3,16 @@
 import { type CSSProperties, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { announceReady, fetchPage, listenForGetInfo, LOADING, NO_MORE, PAGE_SIZE, rowTexts, type Row } from './host_calls';
-import { BODY, CARD, HEADING, PAGE_BACKGROUND } from './row_style';
+import { BODY, CARD, HEADING, PAGE_BACKGROUND, stackedRows } from './row_style';
+
+// Read once, as the page starts.
+const STACKED = stackedRows();
 
 const px = (value: number) => `${value}px`;
 const column: CSSProperties = { display: 'flex', flexDirection: 'column' };
-const line: CSSProperties = { display: 'flex', alignItems: 'center', justifyContent: 'space-between' };
+const line: CSSProperties = STACKED
+  ? { display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }
+  : { display: 'flex', alignItems: 'center', justifyContent: 'space-between' };
 const card: CSSProperties = {
   ...column,
   backgroundColor: CARD.backgroundColor,
@@ -15,7 +20,7 @@ const card: CSSProperties = {
   padding: px(CARD.padding),
   margin: `${px(CARD.marginTop)} ${px(CARD.marginHorizontal)} 0`,
 };
-const right: CSSProperties = { ...BODY, marginLeft: px(10), textAlign: 'right' };
+const right: CSSProperties = { ...BODY, ...(STACKED ? { marginTop: px(4), textAlign: 'left' } : { marginLeft: px(10), textAlign: 'right' }) };
 
 function Card({ row }: { row: Row }) {
   const [time, action, progress, doctor] = rowTexts(row);

@@ -3,7 +3,10 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { AppRegistry, FlatList, StyleSheet, Text, View } from 'react-native';
 import { announceReady, fetchPage, listenForGetInfo, LOADING, NO_MORE, PAGE_SIZE, rowTexts, type Row } from './host_calls';
-import { BODY, CARD, HEADING, PAGE_BACKGROUND } from './row_style';
+import { BODY, CARD, HEADING, PAGE_BACKGROUND, stackedRows } from './row_style';
+
+// Read once, as the page starts.
+const STACKED = stackedRows();
 
 function Card({ row }: { row: Row }) {
   const [time, action, progress, doctor] = rowTexts(row);
@@ -70,11 +73,11 @@ function List() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: PAGE_BACKGROUND },
   card: CARD,
-  line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  line: STACKED ? { flexDirection: 'column', alignItems: 'flex-start' } : { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   secondLine: { marginTop: 10 },
   heading: { ...(HEADING as unknown as { fontSize: number }), flexShrink: 1 },
   left: { ...(BODY as unknown as { fontSize: number }), flexShrink: 1 },
-  right: { ...(BODY as unknown as { fontSize: number }), marginLeft: 10, textAlign: 'right' },
+  right: { ...(BODY as unknown as { fontSize: number }), ...(STACKED ? { marginTop: 4, textAlign: 'left' } : { marginLeft: 10, textAlign: 'right' }) },
   footer: { height: 50, alignItems: 'center', justifyContent: 'center' },
 });
 
