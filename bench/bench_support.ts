@@ -6,7 +6,7 @@
 // caches work as a browser's do, with host pages that embed one frame at a time and speak the host
 // channel to it. Every figure is a ratio against baselines measured in the same run, the same way.
 import { execFile } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, lstatSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -152,6 +152,16 @@ async function baselineBuild(name: string, html: string, outDir: string): Promis
   });
 }
 
+/** Whether the profile's lock is there: a symbolic link to nowhere, which existsSync does not see. */
+function lockExists(lock: string): boolean {
+  try {
+    lstatSync(lock);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** Names that only the probes use: the release build must hold none of them. */
 const PROBE_MARKS = ['elementtiming', FIRST_ROW_TIMING, '__bench', '__renders', '__scroll'];
 
@@ -257,6 +267,9 @@ export async function startBench(options: BenchOptions = {}): Promise<Bench> {
         server.close(() => resolve());
       });
       await api.close();
+      // The browser writes its profile until its last process has gone, which takes its lock away.
+      const lock = path.join(work, 'profile', 'SingletonLock');
+      for (let waited = 0; lockExists(lock) && waited < 100; waited++) await new Promise(resolve => setTimeout(resolve, 50));
       rmSync(work, { recursive: true, force: true });
     },
   };
