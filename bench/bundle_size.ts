@@ -1,13 +1,12 @@
 // Benchmark: gzip size of the JavaScript a web host loads before the module's first rows show
-// (the scripts the page had fetched when its first row was painted), and of all of it.
-// Run: node --import tsx bench/bundle_size.ts
+// (the scripts the page had fetched when its first row was painted), and of all of it, in the
+// release build as it ships. Run: node --import tsx bench/bundle_size.ts
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { DEMO_PATIENT_1_TOKEN } from '../dev/api_server/seed';
-import { type Bench, openFrame, postCall, runAlone } from './bench_support';
-import { TIMING_PROBES } from './probes';
+import { type Bench, firstRowPainted, openFrame, postCall, runAlone } from './bench_support';
 
 /** The first rows' JavaScript, at most (kB, gzip). */
 const FIRST_ROWS_BUDGET_KB = 190;
@@ -17,21 +16,22 @@ const gzipKb = (file: string) => gzipSync(readFileSync(file), { level: 9 }).leng
 export async function runBundleSize(bench: Bench, loaded?: string[]): Promise<boolean> {
   let scripts = loaded;
   if (!scripts) {
-    await bench.context.addInitScript(TIMING_PROBES);
-    const { frame } = await openFrame(bench, bench.urls.module());
-    await postCall(bench, 'GET_INFO', { token: DEMO_PATIENT_1_TOKEN });
-    await frame.waitForFunction('window.__bench.painted > 0');
+    const host = await bench.newHostPage();
+    const { frame } = await openFrame(host, bench.url('module'));
+    const painted = firstRowPainted(host);
+    await postCall(host, 'GET_INFO', { token: DEMO_PATIENT_1_TOKEN });
+    await painted;
     scripts = await frame.evaluate<string[]>('window.__bench.scripts');
+    await host.close();
   }
-  const assets = path.join(bench.outDir, 'assets');
+  const assets = path.join(bench.releaseDir, 'assets');
   const moduleScripts = new Set(scripts.map(url => path.basename(new URL(url).pathname)));
-  // The baseline pages' own chunks are no part of the module.
-  const all = readdirSync(assets).filter(name => name.endsWith('.js') && !/^(baseline|blank)-/.test(name));
+  const all = readdirSync(assets).filter(name => name.endsWith('.js'));
   const first = all.filter(name => moduleScripts.has(name));
   const size = (names: string[]) => names.reduce((sum, name) => sum + gzipKb(path.join(assets, name)), 0);
   const firstKb = size(first);
   const met = firstKb <= FIRST_ROWS_BUDGET_KB;
-  console.log('JavaScript of the web build (gzip -9):');
+  console.log('JavaScript of the web release build (gzip -9):');
   console.log(
     `  loaded before the first rows show: ${firstKb.toFixed(1)} kB in ${first.length} files (${first.join(', ')}); ` +
       `target <= ${FIRST_ROWS_BUDGET_KB} kB: ${met ? 'met' : 'MISSED'}`,

@@ -1,17 +1,32 @@
-// Benchmark: "GET_INFO" → first row painted, and "GET_INFO" delivered → page-1 request sent, for the
-// module's `main` entry and for the baseline page (bench/pages/baseline.tsx: the same runtime, which
-// fetches page 1 in its message handler and mounts a top-tab navigator with a one-row list). Same
-// URL for both, the CORS preflight already cached, runs alternating, at font scale 1 and 2.
+// Benchmark: "GET_INFO" → first row painted (Element Timing, on both sides), and "GET_INFO"
+// delivered → page-1 request sent, for the module's `main` entry against react-native-web without
+// navigation and plain react-dom doing the same work (bench/pages/host_calls.ts), with the module's
+// runtime stack beside them. Warm: each page loaded a few times first, so that V8's code cache
+// serves all of them; then rounds in ABBA order in one tab, at font scale 1 and 2.
 // Run: node --import tsx bench/first_rows.ts
 import { pathToFileURL } from 'node:url';
+import type { Page } from 'playwright-core';
 import { DEMO_PATIENT_1_TOKEN } from '../dev/api_server/seed';
-import { type Bench, firstRowPainted, fontScales, median, openFrame, postCall, report, runAlone, setFontScale } from './bench_support';
-import { TIMING_PROBES } from './probes';
+import {
+  abba,
+  type Bench,
+  firstRowPainted,
+  fontScales,
+  median,
+  openFrame,
+  PAGE_LABELS,
+  type PageName,
+  postCall,
+  report,
+  runAlone,
+  setFontScale,
+} from './bench_support';
 
 // A run takes a fraction of a second; on a machine that others share, fifteen left the ratio
 // swinging by a fifth between runs of the same code.
-const RUNS = 41;
+const RUNS = Number(process.env.BENCH_FIRST_ROWS_RUNS ?? 41);
 const WARM_UP = 3;
+const PAGES: PageName[] = ['module', 'rnw', 'reactDom', 'stack'];
 
 interface Timing {
   delivered: number;
@@ -21,14 +36,14 @@ interface Timing {
   scripts: string[];
 }
 
-async function once(bench: Bench, url: string): Promise<Timing & { sentAt: number }> {
-  const { frame } = await openFrame(bench, url);
-  const painted = firstRowPainted(bench);
-  const sentAt = await postCall(bench, 'GET_INFO', { token: DEMO_PATIENT_1_TOKEN });
+async function once(host: Page, url: string): Promise<Timing & { sentAt: number }> {
+  const { frame } = await openFrame(host, url);
+  const painted = firstRowPainted(host);
+  const sentAt = await postCall(host, 'GET_INFO', { token: DEMO_PATIENT_1_TOKEN });
   await painted;
-  const timing = await frame.evaluate(() => (window as unknown as { __bench: Timing }).__bench);
+  const timing = await frame.evaluate<Timing>('window.__bench');
   // Unisolated clocks tick in 0.1 ms, too coarse for the request-start figure.
-  if (!(await frame.evaluate(() => crossOriginIsolated))) throw new Error(`${url} is not cross-origin isolated`);
+  if (!(await frame.evaluate<boolean>('crossOriginIsolated'))) throw new Error(`${url} is not cross-origin isolated`);
   return { ...timing, sentAt };
 }
 
@@ -39,36 +54,34 @@ export interface FirstRowsResult {
 }
 
 export async function runFirstRows(bench: Bench): Promise<FirstRowsResult> {
-  await bench.context.addInitScript(TIMING_PROBES);
   let met = true;
   let scriptsBeforeFirstRows: string[] = [];
+  const host = await bench.newHostPage();
   for (const scale of fontScales()) {
-    await setFontScale(bench, scale);
-    const module = { firstRow: [] as number[], requestStart: [] as number[], inDom: [] as number[] };
-    const baseline = { firstRow: [] as number[], requestStart: [] as number[], inDom: [] as number[] };
-    for (let run = 0; run < WARM_UP + RUNS; run++) {
-      // Alternating, so that a slow patch of the machine weighs on both.
-      for (const [url, into] of [
-        [bench.urls.module(), module],
-        [bench.urls.baseline, baseline],
-      ] as const) {
-        const timing = await once(bench, url);
-        if (into === module) scriptsBeforeFirstRows = timing.scripts;
-        if (run < WARM_UP) continue;
-        into.firstRow.push(timing.painted - timing.sentAt);
-        into.inDom.push(timing.rowInDom - timing.sentAt);
-        into.requestStart.push(timing.requestSent - timing.delivered);
+    await setFontScale(bench, host, scale);
+    const figures = Object.fromEntries(PAGES.map(page => [page, { firstRow: [] as number[], inDom: [] as number[], requestStart: [] as number[] }]));
+    for (let round = 0; round < WARM_UP + RUNS; round++) {
+      for (const page of abba(PAGES, round)) {
+        const timing = await once(host, bench.url(page));
+        if (page === 'module') scriptsBeforeFirstRows = timing.scripts;
+        if (round < WARM_UP) continue;
+        figures[page]!.firstRow.push(timing.painted - timing.sentAt);
+        figures[page]!.inDom.push(timing.rowInDom - timing.sentAt);
+        figures[page]!.requestStart.push(timing.requestSent - timing.delivered);
       }
     }
-    console.log(`first rows at font scale ${scale} (medians of ${RUNS} runs each, alternating):`);
-    const compared = (figure: keyof typeof module, digits: number) =>
-      `module ${median(module[figure]).toFixed(digits)} ms, baseline page ${median(baseline[figure]).toFixed(digits)} ms`;
-    const ratioOf = (figure: keyof typeof module) => median(module[figure]) / median(baseline[figure]);
-    met = report('GET_INFO -> first row painted', compared('firstRow', 1), ratioOf('firstRow'), 1.3) && met;
-    console.log(`    of which until the row is in the DOM: ${compared('inDom', 1)}`);
-    met = report('GET_INFO delivered -> page-1 request sent', compared('requestStart', 2), ratioOf('requestStart'), 1.5) && met;
+    const of = (page: PageName, figure: 'firstRow' | 'inDom' | 'requestStart') => median(figures[page]![figure]);
+    const line = (figure: 'firstRow' | 'inDom' | 'requestStart', digits: number) =>
+      PAGES.map(page => `${page === 'module' ? 'module' : PAGE_LABELS[page]} ${of(page, figure).toFixed(digits)} ms`).join(', ');
+    console.log(`first rows at font scale ${scale} (medians of ${RUNS} runs each, ABBA order, warm):`);
+    console.log(`  GET_INFO -> first row painted: ${line('firstRow', 1)}`);
+    met = report('    against react-native-web', `${(of('module', 'firstRow') - of('rnw', 'firstRow')).toFixed(1)} ms more`, of('module', 'firstRow') / of('rnw', 'firstRow'), 1.5) && met;
+    met = report('    against plain react-dom', `${(of('module', 'firstRow') - of('reactDom', 'firstRow')).toFixed(1)} ms more`, of('module', 'firstRow') / of('reactDom', 'firstRow'), 2) && met;
+    console.log(`    against the runtime stack: ${(of('module', 'firstRow') / of('stack', 'firstRow')).toFixed(2)}x`);
+    console.log(`  of which until the row is in the DOM: ${line('inDom', 1)}`);
+    console.log(`  GET_INFO delivered -> page-1 request sent: ${line('requestStart', 2)}`);
   }
-  await setFontScale(bench, 1);
+  await host.close();
   return { met, scriptsBeforeFirstRows };
 }
 

@@ -1,7 +1,7 @@
 // `npm run bench`: the module's benchmarks on one release build against the https double, each
-// printing its ratio against a baseline measured in the same run, and whether it meets its target.
+// printing its figures against baselines measured in the same run, and whether each meets its target.
 import { pathToFileURL } from 'node:url';
-import { startBench } from './bench_support';
+import { machineLoad, startBench } from './bench_support';
 import { runBundleSize } from './bundle_size';
 import { runFirstRows } from './first_rows';
 import { LONG_LIST_PAGES, runListScrolling } from './list_scrolling';
@@ -9,6 +9,7 @@ import { runStartUp } from './start_up';
 
 export async function runAll(): Promise<boolean> {
   const bench = await startBench({ longListPages: LONG_LIST_PAGES });
+  console.log(`machine: ${machineLoad()}`);
   try {
     const startUp = await runStartUp(bench);
     const firstRows = await runFirstRows(bench);
@@ -17,6 +18,7 @@ export async function runAll(): Promise<boolean> {
     return startUp && firstRows.met && bundle && scrolling;
   } finally {
     await bench.close();
+    console.log(`machine after: ${machineLoad()}`);
   }
 }
 

@@ -1,49 +1,69 @@
-// Benchmark: iframe navigation → "ready" for the module's `main` entry against a blank page that
-// posts "ready" (bench/pages/blank.html), both from the same static server, cold (HTTP cache
-// emptied) and warm, runs alternating. The baseline page (the module's runtime with an empty
-// navigator, bench/pages/baseline.tsx) is timed alongside: what that runtime alone costs before
-// any screen of the module is drawn. Run: node --import tsx bench/start_up.ts
+// Benchmark: loads one after another, as a patient opens the module again and again. Each round,
+// for every page in turn (the order rotated by one each round), the HTTP cache and the code cache
+// beside it are emptied and a new tab (a renderer of its own) loads the page three times: cold, a
+// second time (from the HTTP cache; V8 writes its code cache after this run) and a third time (V8's
+// code cache read). Each load is timed from the frame's navigation to its "ready", and, for the
+// pages that draw rows, from "GET_INFO" to the first row painted (Element Timing). The module
+// against react-native-web without navigation and plain react-dom; the module's runtime stack and a
+// blank page beside them. Run: node --import tsx bench/start_up.ts
 import { pathToFileURL } from 'node:url';
-import { type Bench, clearCache, median, openFrame, report, runAlone } from './bench_support';
+import { DEMO_PATIENT_1_TOKEN } from '../dev/api_server/seed';
+import { type Bench, clearCache, firstRowPainted, median, openFrame, PAGE_LABELS, type PageName, postCall, report, runAlone } from './bench_support';
 
-const RUNS = 15;
+// A round takes a few seconds; on a shared machine fewer than a dozen leave the medians swinging.
+const ROUNDS = Number(process.env.BENCH_LOAD_ROUNDS ?? 15);
+const LOADS = ['cold', 'second', 'third'] as const;
+type Load = (typeof LOADS)[number];
 
-type Page = 'module' | 'blank' | 'baseline' | 'reactAlone';
+const PAGES: PageName[] = ['module', 'rnw', 'reactDom', 'stack', 'blank'];
+
+interface Times {
+  ready: number[];
+  firstRow: number[];
+}
 
 export async function runStartUp(bench: Bench): Promise<boolean> {
-  const pages: Array<[Page, string]> = [
-    ['module', bench.urls.module()],
-    ['blank', bench.urls.blank],
-    ['baseline', bench.urls.baseline],
-    ['reactAlone', bench.urls.reactAlone],
-  ];
-  const times = Object.fromEntries(pages.map(([name]) => [name, { cold: [] as number[], warm: [] as number[] }])) as Record<
-    Page,
-    { cold: number[]; warm: number[] }
-  >;
-  // One of each first, so that the browser's own start-up weighs on none.
-  for (const [, url] of pages) await openFrame(bench, url);
-  for (let run = 0; run < RUNS; run++) {
-    for (const [name, url] of pages) {
-      await clearCache(bench);
-      times[name].cold.push((await openFrame(bench, url)).navigationToReady);
-      times[name].warm.push((await openFrame(bench, url)).navigationToReady);
+  const times: Record<string, Record<Load, Times>> = {};
+  const empty = (): Times => ({ ready: [], firstRow: [] });
+  for (const page of PAGES) times[page] = { cold: empty(), second: empty(), third: empty() };
+  for (let round = 0; round < ROUNDS; round++) {
+    const order = PAGES.map((_, index) => PAGES[(index + round) % PAGES.length]!);
+    for (const page of order) {
+      const host = await bench.newHostPage();
+      await clearCache(bench, host);
+      for (const load of LOADS) {
+        const { navigationToReady } = await openFrame(host, bench.url(page));
+        times[page]![load].ready.push(navigationToReady);
+        if (page === 'blank') continue;
+        const painted = firstRowPainted(host);
+        const sentAt = await postCall(host, 'GET_INFO', { token: DEMO_PATIENT_1_TOKEN });
+        await painted;
+        const frame = host.frames().find(candidate => candidate !== host.mainFrame())!;
+        const probe = await frame.evaluate<{ painted: number }>('window.__bench');
+        times[page]![load].firstRow.push(probe.painted - sentAt);
+      }
+      await host.close();
     }
   }
-  console.log(`start-up, iframe navigation -> "ready" (medians of ${RUNS} runs each, alternating):`);
-  let met = true;
-  for (const kind of ['cold', 'warm'] as const) {
-    const [module, blank, baseline, reactAlone] = (['module', 'blank', 'baseline', 'reactAlone'] as const).map(name =>
-      median(times[name][kind]),
-    );
-    met = report(`${kind}`, `module ${module!.toFixed(1)} ms, blank page ${blank!.toFixed(1)} ms`, module! / blank!, 2) && met;
-    console.log(
-      `    the runtime alone (baseline page): ${baseline!.toFixed(1)} ms, ${(baseline! / blank!).toFixed(2)}x the blank page; ` +
-        `the module ${(module! / baseline!).toFixed(2)}x the baseline page`,
-    );
-    console.log(`    React and react-dom alone, one element: ${reactAlone!.toFixed(1)} ms, ${(reactAlone! / blank!).toFixed(2)}x the blank page`);
+
+  const figure = (page: PageName, load: Load, kind: keyof Times) => median(times[page]![load][kind]);
+  console.log(`loads: cold, second and third, each in a new tab after emptying the caches (medians of ${ROUNDS} rounds, order rotated):`);
+  for (const kind of ['ready', 'firstRow'] as const) {
+    console.log(kind === 'ready' ? '  iframe navigation -> "ready":' : '  GET_INFO -> first row painted (Element Timing):');
+    for (const load of LOADS) {
+      const module = figure('module', load, kind);
+      const others = PAGES.filter(page => page !== 'module' && (kind === 'ready' || page !== 'blank'));
+      const against = others.map(page => `${PAGE_LABELS[page]} ${figure(page, load, kind).toFixed(1)} ms (${(module / figure(page, load, kind)).toFixed(2)}x)`);
+      console.log(`    ${load}: module ${module.toFixed(1)} ms; ${against.join('; ')}`);
+    }
   }
-  return met;
+  const third = { module: figure('module', 'third', 'ready'), rnw: figure('rnw', 'third', 'ready') };
+  return report(
+    'navigation -> "ready", third load, against react-native-web',
+    `module ${third.module.toFixed(1)} ms, react-native-web ${third.rnw.toFixed(1)} ms`,
+    third.module / third.rnw,
+    1.5,
+  );
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {

@@ -6,17 +6,17 @@
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { Frame } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 import { WELL_KNOWN_IDS } from '../dev/api_server/seed';
 import { noisePng } from '../src/test_support/png';
-import { median, openFrame, postCall, ratio, report, runAlone, type Bench } from './bench_support';
+import { median, openFrame, postCall, report, runAlone, type Bench } from './bench_support';
 
 const TOKEN = 'demo-patient-1';
 const FOLLOW_UP = WELL_KNOWN_IDS.patient1.chronic.procees; // started, no report yet
 const PHOTO_BYTES = 12 * 1024 * 1024;
 // An upload over loopback takes about 0.1 s and varies by half that, more on a machine that others
 // share: twenty-five of each steady the medians.
-const RUNS = 25;
+const RUNS = Number(process.env.BENCH_UPLOAD_RUNS ?? 25);
 const PAGE_SIZE = 4096;
 
 interface Run {
@@ -27,7 +27,7 @@ interface Run {
 
 /** The browser's renderer processes, as the browser lists them. */
 async function rendererPids(bench: Bench): Promise<number[]> {
-  const session = await bench.browser.newBrowserCDPSession();
+  const session = await bench.context.browser()!.newBrowserCDPSession();
   const { processInfo } = (await session.send('SystemInfo.getProcessInfo')) as {
     processInfo: Array<{ type: string; id: number }>;
   };
@@ -64,8 +64,8 @@ const WATCH = `(() => {
 })()`;
 
 /** Times the chooser's answer to the tile, sampling the renderers' memory meanwhile. */
-async function measure(bench: Bench, frame: Frame, pick: () => Promise<void>): Promise<Run> {
-  const session = await bench.context.newCDPSession(bench.page);
+async function measure(bench: Bench, host: Page, frame: Frame, pick: () => Promise<void>): Promise<Run> {
+  const session = await bench.context.newCDPSession(host);
   await session.send('HeapProfiler.collectGarbage');
   await session.detach();
   await frame.evaluate(WATCH);
@@ -81,29 +81,29 @@ async function measure(bench: Bench, frame: Frame, pick: () => Promise<void>): P
 }
 
 /** The upload page of the follow-up, reached as a patient does: the reminder, then "上传". */
-async function openUploadPage(bench: Bench): Promise<Frame> {
-  const { frame } = await openFrame(bench, bench.urls.module('checkFollowUpMain'));
-  await postCall(bench, 'GET_INFO', { token: TOKEN });
-  await postCall(bench, 'FOLLOW_UP_INFO_ID', { followUpInfoId: String(FOLLOW_UP) });
+async function openUploadPage(bench: Bench, host: Page): Promise<Frame> {
+  const { frame } = await openFrame(host, bench.url('module', 'checkFollowUpMain'));
+  await postCall(host, 'GET_INFO', { token: TOKEN }, 1);
+  await postCall(host, 'FOLLOW_UP_INFO_ID', { followUpInfoId: String(FOLLOW_UP) }, 2);
   await frame.getByRole('button', { name: '上传' }).click();
   await frame.getByRole('button', { name: '添加图片' }).waitFor();
   await frame.getByTestId('loading-spinner').waitFor({ state: 'detached' });
   return frame;
 }
 
-async function moduleRun(bench: Bench, photo: string): Promise<Run> {
-  const frame = await openUploadPage(bench);
+async function moduleRun(bench: Bench, host: Page, photo: string): Promise<Run> {
+  const frame = await openUploadPage(bench, host);
   await frame.getByRole('button', { name: '添加图片' }).click();
   const [chooser] = await Promise.all([
-    bench.page.waitForEvent('filechooser'),
+    host.waitForEvent('filechooser'),
     frame.getByTestId('action-sheet').getByRole('button', { name: '相册' }).click(),
   ]);
-  return measure(bench, frame, () => chooser.setFiles(photo));
+  return measure(bench, host, frame, () => chooser.setFiles(photo));
 }
 
 /** The same File sent by one XMLHttpRequest from a page of the same origin; its reply adds a node. */
-async function bareRun(bench: Bench, photo: string): Promise<Run> {
-  const { frame } = await openFrame(bench, bench.urls.blank);
+async function bareRun(bench: Bench, host: Page, photo: string): Promise<Run> {
+  const { frame } = await openFrame(host, bench.url('blank'));
   // Plain text: the bench's compiler would wrap named functions in a helper the page lacks.
   await frame.evaluate(`(() => {
     const input = document.createElement('input');
@@ -128,26 +128,37 @@ async function bareRun(bench: Bench, photo: string): Promise<Run> {
     });
     document.body.append(input);
   })()`);
-  const [chooser] = await Promise.all([bench.page.waitForEvent('filechooser'), frame.locator('#pick').click()]);
-  return measure(bench, frame, () => chooser.setFiles(photo));
+  const [chooser] = await Promise.all([host.waitForEvent('filechooser'), frame.locator('#pick').click()]);
+  return measure(bench, host, frame, () => chooser.setFiles(photo));
 }
 
-const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+const MB = 1024 * 1024;
+const mb = (bytes: number) => `${(bytes / MB).toFixed(1)} MB`;
+/** How far the module's memory growth may go above the bare page's, MB. */
+const MEMORY_ALLOWANCE_MB = 2;
 
 export async function uploadPick(bench: Bench): Promise<boolean> {
   const folder = mkdtempSync(path.join(tmpdir(), 'bench-photo-'));
   const photo = path.join(folder, 'report_12mb.png');
   writeFileSync(photo, noisePng(PHOTO_BYTES));
   try {
+    const host = await bench.newHostPage([]);
     // One of each first: connections, the CORS preflight and the page's code are warm for both.
-    await moduleRun(bench, photo);
-    await bareRun(bench, photo);
+    await moduleRun(bench, host, photo);
+    await bareRun(bench, host, photo);
     const module: Run[] = [];
     const bare: Run[] = [];
+    // ABBA order, so that neither side always goes first.
     for (let run = 0; run < RUNS; run++) {
-      module.push(await moduleRun(bench, photo));
-      bare.push(await bareRun(bench, photo));
+      if (run % 2 === 0) {
+        module.push(await moduleRun(bench, host, photo));
+        bare.push(await bareRun(bench, host, photo));
+      } else {
+        bare.push(await bareRun(bench, host, photo));
+        module.push(await moduleRun(bench, host, photo));
+      }
     }
+    await host.close();
     const time = { module: median(module.map(run => run.ms)), bare: median(bare.map(run => run.ms)) };
     const growth = { module: median(module.map(run => run.growth)), bare: median(bare.map(run => run.growth)) };
     console.log(`upload of a ${mb(PHOTO_BYTES)} photo, pick → tile (median of ${RUNS}):`);
@@ -157,14 +168,16 @@ export async function uploadPick(bench: Bench): Promise<boolean> {
       time.module / time.bare,
       1.15,
     );
-    // Growth is compared with a floor of 1 MB: a bare upload that grows by almost nothing would
-    // turn noise into a large ratio.
-    const floor = 1024 * 1024;
-    console.log(
-      `  renderer memory growth: module ${mb(growth.module)}, bare XHR ${mb(growth.bare)}; ` +
-        `ratio ${ratio(Math.max(growth.module, floor), Math.max(growth.bare, floor))} (each at least 1 MB)`,
+    // Megabytes on both sides as measured: a bound in MB, not a ratio, since a bare upload may grow
+    // by almost nothing.
+    const lean = report(
+      'renderer memory growth',
+      `module ${mb(growth.module)}, bare XHR ${mb(growth.bare)}`,
+      (growth.module - growth.bare) / MB,
+      MEMORY_ALLOWANCE_MB,
+      'MB more than the bare page',
     );
-    return fast;
+    return fast && lean;
   } finally {
     rmSync(folder, { recursive: true, force: true });
   }
