@@ -5,7 +5,7 @@
 // it, so the selection takes the same way as a tap.
 import { useEffect, useMemo, useRef } from 'react';
 import { Animated, Platform, Pressable, Text, View } from 'react-native';
-import { useTheme as useNavigationTheme } from '@react-navigation/native';
+import { DefaultTheme } from '@react-navigation/native';
 import { tabForKey } from './tab_bar_keys';
 import { FONT_HEADING, makeStyles } from './theme';
 
@@ -42,8 +42,6 @@ export interface KeyboardTabBarProps {
 export function KeyboardTabBar({ titles, index, position, onTabPress, testIdOf }: KeyboardTabBarProps) {
   const bar = useRef<View>(null);
   const styles = useStyles();
-  // The labels keep the navigation theme's regular face, as the toolkit's tab bars have it.
-  const { fonts } = useNavigationTheme();
   useEffect(() => {
     if (Platform.OS !== 'web') return;
     // react-native-web's View is its DOM element.
@@ -78,7 +76,7 @@ export function KeyboardTabBar({ titles, index, position, onTabPress, testIdOf }
             android_ripple={RIPPLE}
             style={styles.tab}
           >
-            <Text style={[styles.label, fonts.regular, selected ? styles.selectedLabel : styles.inactiveLabel]}>{title}</Text>
+            <Text style={[styles.label, selected ? styles.selectedLabel : styles.inactiveLabel]}>{title}</Text>
           </Pressable>
         );
       })}
@@ -102,7 +100,8 @@ const useStyles = makeStyles(({ colors, fontScale, text }) => ({
     }),
   },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 10, minHeight: TAB_BAR_HEIGHT },
-  label: { textAlign: 'center', fontSize: text(FONT_HEADING), margin: 4, backgroundColor: 'transparent' },
+  // The labels keep the navigation theme's regular face, as the toolkit's tab bars have it.
+  label: { ...DefaultTheme.fonts.regular, textAlign: 'center', fontSize: text(FONT_HEADING), margin: 4, backgroundColor: 'transparent' },
   selectedLabel: { color: colors.blue },
   inactiveLabel: { color: colors.tabInactive },
   indicator: { position: 'absolute', bottom: 0, height: INDICATOR_HEIGHT, backgroundColor: colors.blue },
