@@ -1,7 +1,8 @@
 // The module starts by entry name in the host simulator and speaks the browser host channel.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { removeBuild, startHarness, type Harness } from './harness';
+import { overlayGone, removeBuild, startHarness, type Harness } from './harness';
+import { SEED_IDS } from '../dev/api_server/seed';
 
 describe('module in the host simulator', () => {
   let h: Harness;
@@ -34,6 +35,31 @@ describe('module in the host simulator', () => {
     assert.equal(await frame.getByRole('tab', { name: '肿瘤随访' }).count(), 1);
     assert.equal(await frame.getByRole('tab', { name: '慢病随访' }).getAttribute('aria-selected'), 'true');
     await h.page.screenshot({ path: 'e2e/artifacts/home-after-get-info.png' });
+  });
+
+  test('a sideways drag over the list turns to the other tab and back, and opens no row', async () => {
+    await h.start('main');
+    await h.send('GET_INFO', { token: 'demo-patient-1' });
+    const frame = h.moduleFrame();
+    const list = frame.getByTestId('follow-up-list');
+    await list.waitFor();
+    await overlayGone(frame);
+    for (const [towards, shown, row] of [
+      [-1, '肿瘤随访', SEED_IDS.patient1.tumour.wait[0]],
+      [1, '慢病随访', SEED_IDS.patient1.chronic.wait[0]],
+    ] as const) {
+      const box = (await list.boundingBox())!;
+      const y = box.y + 120;
+      const [from, to] = towards < 0 ? [box.x + box.width * 0.85, box.x + box.width * 0.1] : [box.x + box.width * 0.1, box.x + box.width * 0.85];
+      await h.page.mouse.move(from, y);
+      await h.page.mouse.down();
+      await h.page.mouse.move(to, y, { steps: 12 });
+      await h.page.mouse.up();
+      await frame.getByRole('tab', { name: shown, selected: true }).waitFor();
+      await frame.getByTestId(`follow-up-cell-${row}`).waitFor();
+      await overlayGone(frame);
+    }
+    assert.equal(await frame.getByText('上传报告').count(), 0);
   });
 
   test('the back arrow makes the host receive BACK_TO_NATIVE and the screen stays', async () => {

@@ -1,10 +1,17 @@
-// The top tab bar with the keyboard of the ARIA tabs pattern in the browser (see tab_bar_keys):
-// a key moves the focus to a tab and presses it, so the selection takes the same way as a tap.
-// On iOS and Android it is the toolkit's tab bar as it is.
-import { useEffect, useRef } from 'react';
-import { Platform, View } from 'react-native';
-import { MaterialTopTabBar, type MaterialTopTabBarProps } from '@react-navigation/material-top-tabs';
+// The top tab bar: one tab per title, the selected one's label and the indicator under it in blue.
+// It measures nothing: the tabs share the bar's width equally, so the indicator is placed in
+// percent and follows the pager's position without a layout read. In the browser it takes the
+// keyboard of the ARIA tabs pattern (see tab_bar_keys): a key moves the focus to a tab and presses
+// it, so the selection takes the same way as a tap.
+import { useEffect, useMemo, useRef } from 'react';
+import { Animated, Platform, Pressable, Text, View } from 'react-native';
+import { DefaultTheme } from '@react-navigation/native';
 import { tabForKey } from './tab_bar_keys';
+import { FONT_HEADING, makeStyles } from './theme';
+
+/** The bar's height at the default text size; larger text may make it taller. */
+export const TAB_BAR_HEIGHT = 48;
+const INDICATOR_HEIGHT = 2;
 
 function onKeyDown(event: KeyboardEvent) {
   if (event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
@@ -21,8 +28,20 @@ function onKeyDown(event: KeyboardEvent) {
   target?.click();
 }
 
-export function KeyboardTabBar(props: MaterialTopTabBarProps) {
+export interface KeyboardTabBarProps {
+  titles: readonly string[];
+  /** The selected tab. */
+  index: number;
+  /** Where the pages stand, in pages (fractional while they move): the indicator follows it. */
+  position: Animated.Value;
+  onTabPress: (index: number) => void;
+  /** Each tab's test id, by its title. */
+  testIdOf?: (title: string) => string;
+}
+
+export function KeyboardTabBar({ titles, index, position, onTabPress, testIdOf }: KeyboardTabBarProps) {
   const bar = useRef<View>(null);
+  const styles = useStyles();
   useEffect(() => {
     if (Platform.OS !== 'web') return;
     // react-native-web's View is its DOM element.
@@ -30,9 +49,60 @@ export function KeyboardTabBar(props: MaterialTopTabBarProps) {
     element?.addEventListener('keydown', onKeyDown);
     return () => element?.removeEventListener('keydown', onKeyDown);
   }, []);
+
+  const count = titles.length;
+  const indicatorPlace = useMemo(
+    () => ({
+      width: `${100 / count}%` as const,
+      left:
+        count > 1
+          ? position.interpolate({ inputRange: [0, count - 1], outputRange: ['0%', `${(100 * (count - 1)) / count}%`], extrapolate: 'clamp' })
+          : ('0%' as const),
+    }),
+    [count, position],
+  );
+
   return (
-    <View ref={bar}>
-      <MaterialTopTabBar {...props} />
+    <View ref={bar} role="tablist" style={styles.bar}>
+      {titles.map((title, i) => {
+        const selected = i === index;
+        return (
+          <Pressable
+            key={title}
+            role="tab"
+            accessibilityState={{ selected }}
+            testID={testIdOf?.(title)}
+            onPress={() => onTabPress(i)}
+            android_ripple={RIPPLE}
+            style={styles.tab}
+          >
+            <Text style={[styles.label, selected ? styles.selectedLabel : styles.inactiveLabel]}>{title}</Text>
+          </Pressable>
+        );
+      })}
+      <Animated.View pointerEvents="none" style={[styles.indicator, indicatorPlace]} />
     </View>
   );
 }
+
+const RIPPLE = { borderless: false } as const;
+
+const useStyles = makeStyles(({ colors, fontScale, text }) => ({
+  bar: {
+    flexDirection: 'row',
+    backgroundColor: colors.surface,
+    zIndex: 1,
+    // Larger text may need a taller bar; the default size keeps the bar's own height.
+    ...(fontScale > 1 ? { minHeight: TAB_BAR_HEIGHT } : { height: TAB_BAR_HEIGHT }),
+    ...Platform.select({
+      web: { boxShadow: '0 1px 1px rgba(0, 0, 0, 0.1)' },
+      default: { elevation: 4, shadowOpacity: 0.1, shadowRadius: 0.5, shadowOffset: { width: 0, height: 0.5 } },
+    }),
+  },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 10, minHeight: TAB_BAR_HEIGHT },
+  // The labels keep the navigation theme's regular face, as the toolkit's tab bars have it.
+  label: { ...DefaultTheme.fonts.regular, textAlign: 'center', fontSize: text(FONT_HEADING), margin: 4, backgroundColor: 'transparent' },
+  selectedLabel: { color: colors.blue },
+  inactiveLabel: { color: colors.tabInactive },
+  indicator: { position: 'absolute', bottom: 0, height: INDICATOR_HEIGHT, backgroundColor: colors.blue },
+}));

@@ -2,14 +2,12 @@
 // it and how its code is loaded. The shells, the screen options, the browser's page chunks and the
 // screen tests all read this table, so a new screen is one entry here and its own files.
 import { type ComponentType, lazy, Suspense } from 'react';
-import type { NavigatorScreenParams } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { HeaderBackArrow } from '../../ui/header_back_arrow';
 import { leaveMainOrAsk, leaveReminderOrAsk } from '../view/leave_question';
 import { FollowUpTypeListPage } from './follow_up_type_list_page';
 import { addPushedPageLoader } from './pushed_page_preload';
 import { RemindFollowUpPage } from './remind_follow_up_page';
-import type { TypeTabParamList } from './routes';
 
 /** The host's entry names, each with a shell of its own. */
 export const ENTRY_POINTS = ['main', 'checkFollowUpMain'] as const;
@@ -74,7 +72,7 @@ function pushed<Module>(load: () => Promise<Module>, exportName: keyof Module & 
 }
 
 export const ROUTE_TABLE = {
-  FollowUpTypeListPage: route<NavigatorScreenParams<TypeTabParamList> | undefined>()({
+  FollowUpTypeListPage: route<undefined>()({
     shells: ['main'],
     options: { title: '智能随访', headerLeft: () => <HeaderBackArrow onPress={leaveMainOrAsk} /> },
     source: bundled(FollowUpTypeListPage),

@@ -6,8 +6,6 @@ import type { ROUTE_TABLE, RouteEntry, RouteName } from './route_table';
 export const TAB_TITLES = ['慢病随访', '肿瘤随访'] as const;
 export type TabTitle = (typeof TAB_TITLES)[number];
 
-export type TypeTabParamList = { [title in TabTitle]: undefined };
-
 /** Each route's params, as its entry in the route table gives them. */
 export type RootStackParamList = {
   [Name in RouteName]: (typeof ROUTE_TABLE)[Name] extends RouteEntry<infer Params> ? Params : never;
