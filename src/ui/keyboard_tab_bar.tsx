@@ -95,7 +95,7 @@ const useStyles = makeStyles(({ colors, fontScale, text }) => ({
     // Larger text may need a taller bar; the default size keeps the bar's own height.
     ...(fontScale > 1 ? { minHeight: TAB_BAR_HEIGHT } : { height: TAB_BAR_HEIGHT }),
     ...Platform.select({
-      web: { boxShadow: '0 1px 1px rgba(0, 0, 0, 0.1)' },
+      web: { boxShadow: `0 1px 1px ${colors.tabBarShadow}` },
       default: { elevation: 4, shadowOpacity: 0.1, shadowRadius: 0.5, shadowOffset: { width: 0, height: 0.5 } },
     }),
   },

@@ -57,6 +57,8 @@ export interface Colors {
   /** The photo viewer, white on black in every look, and its bars over the photo. */
   viewerBackground: string;
   viewerBar: string;
+  /** The tab bar's one-point shadow in the browser. */
+  tabBarShadow: string;
   sheetBackdrop: string;
   sheetBackground: string;
   sheetDivider: string;
@@ -84,6 +86,7 @@ export const DEFAULT_COLORS: Readonly<Colors> = {
   overlayBox: 'rgba(0,0,0,0.8)',
   viewerBackground: '#000000',
   viewerBar: 'rgba(0,0,0,0.5)',
+  tabBarShadow: 'rgba(0, 0, 0, 0.1)',
   // The action sheet keeps the iOS system sheet's colours on every platform.
   sheetBackdrop: 'rgba(0, 0, 0, 0.4)',
   sheetBackground: '#F7F7F8',
