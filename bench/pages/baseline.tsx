@@ -2,7 +2,7 @@
 // the least a first screen can do. On "GET_INFO" it fetches page 1 in the message handler and
 // mounts a top-tab navigator with a one-row list, which shows the first record once it is there.
 import { useEffect, useState } from 'react';
-import { AppRegistry, FlatList, Text, View } from 'react-native';
+import { AppRegistry, FlatList, type RootTag, Text, View } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 
@@ -76,4 +76,5 @@ function Baseline() {
 }
 
 AppRegistry.registerComponent('baseline', () => Baseline);
-AppRegistry.runApplication('baseline', { rootTag: document.getElementById('root') });
+// react-native-web's AppRegistry takes the DOM element that React Native's types call a RootTag.
+AppRegistry.runApplication('baseline', { rootTag: document.getElementById('root') as unknown as RootTag, initialProps: {} });

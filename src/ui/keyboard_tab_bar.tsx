@@ -2,7 +2,7 @@
 // a key moves the focus to a tab and presses it, so the selection takes the same way as a tap.
 // On iOS and Android it is the toolkit's tab bar as it is.
 import { useEffect, useRef } from 'react';
-import { Platform, View } from 'react-native';
+import { Platform, View, type ViewInstance } from 'react-native';
 import { MaterialTopTabBar, type MaterialTopTabBarProps } from '@react-navigation/material-top-tabs';
 import { tabForKey } from './tab_bar_keys';
 
@@ -22,7 +22,7 @@ function onKeyDown(event: KeyboardEvent) {
 }
 
 export function KeyboardTabBar(props: MaterialTopTabBarProps) {
-  const bar = useRef<View>(null);
+  const bar = useRef<ViewInstance>(null);
   useEffect(() => {
     if (Platform.OS !== 'web') return;
     // react-native-web's View is its DOM element.

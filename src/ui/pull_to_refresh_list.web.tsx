@@ -2,8 +2,16 @@
 // this list has its own touch and mouse gesture: pulling down at the top shows a header with the
 // refresh texts (as iOS does, since the browser stands in for the phone), pulling up at the end
 // arms the load-more footer. A drag longer than a tap cancels the press of the row under it.
-import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, type CellRendererProps, FlatList, Text, View } from 'react-native';
+import { type ComponentProps, createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  FlatList,
+  type FlatListProps,
+  Text,
+  View,
+  type ViewInstance,
+} from 'react-native';
 import {
   FOOTER_TEXT,
   LIST_WINDOW_SIZE,
@@ -56,8 +64,10 @@ const RowSizesContext = createContext<RowSizes | null>(null);
 const AT_END_PX = 2;
 
 /** The list's own cell: the same view as the default one, its size read by the list's observer. */
-function MeasuredCell({ index, style, children, onFocusCapture }: CellRendererProps<unknown>) {
-  const ref = useRef<View>(null);
+type CellRendererProps = ComponentProps<NonNullable<FlatListProps<unknown>['CellRendererComponent']>>;
+
+function MeasuredCell({ index, style, children, onFocusCapture }: CellRendererProps) {
+  const ref = useRef<ViewInstance>(null);
   const sizes = useContext(RowSizesContext);
   useLayoutEffect(() => {
     const element = ref.current as unknown as Element | null;
@@ -65,8 +75,7 @@ function MeasuredCell({ index, style, children, onFocusCapture }: CellRendererPr
     return sizes.observe(element, index);
   }, [sizes, index]);
   return (
-    // react-native-web's view takes the focus handler that the toolkit's typings leave out.
-    <View ref={ref} style={style} {...({ onFocusCapture } as object)}>
+    <View ref={ref} style={style} onFocusCapture={onFocusCapture}>
       {children}
     </View>
   );
@@ -96,7 +105,7 @@ export function PullToRefreshList<T>({ controller, onRefresh, onLoadMore, style,
   const [phase, setPhase] = useState<HeaderPhase>('idle');
   const [loadArmed, setLoadArmed] = useState(false);
   const [offset] = useState(() => new Animated.Value(0));
-  const wrapperRef = useRef<View>(null);
+  const wrapperRef = useRef<ViewInstance>(null);
   const listRef = useRef<FlatList<T>>(null);
 
   // The DOM listeners are installed once; they read the current values through this ref.
