@@ -476,7 +476,8 @@ describe('accessibility', () => {
         `document.activeElement && document.activeElement.getAttribute('data-testid') === ${JSON.stringify(testId)} &&
          document.activeElement.getAttribute('aria-selected') === 'true'`,
       );
-    await tabTo(frame, 'tab-肿瘤随访');
+    // Back from the row, the tabs are above it.
+    await tabTo(frame, 'tab-肿瘤随访', true);
     await h.page.keyboard.press(' ');
     await frame.getByTestId(`follow-up-cell-${TUMOUR_WAIT}`).waitFor();
     await overlayGone(frame);
