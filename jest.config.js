@@ -24,7 +24,7 @@ module.exports = {
     },
     {
       displayName: 'ui',
-      preset: 'react-native',
+      preset: '@react-native/jest-preset',
       testEnvironment,
       testEnvironmentOptions: { customExportConditions: ['require', 'react-native'] },
       testMatch: ['<rootDir>/src/**/*.test.tsx'],

@@ -336,7 +336,9 @@ function checkObjcFile(headers: HeaderIndex, file: string, hostFiles: string[], 
   }
   const imported = [...text.matchAll(/^#(?:import|include)\s+<([^>]+)>/gm)].map(([, name]) => name!);
   for (const name of imported) if (!headers.resolves(name)) report(file, `#import <${name}> is declared nowhere`);
-  for (const [, identifier] of text.matchAll(/\b(RCT\w+|Native\w+Spec\w*)\b/g)) {
+  // Header names are checked above, as imports.
+  const code = text.replace(/^#(?:import|include)\s+[<"][^>"]+[>"]/gm, '');
+  for (const [, identifier] of code.matchAll(/\b(RCT\w+|Native\w+Spec\w*)\b/g)) {
     if (!headers.declares(identifier!)) report(file, `${identifier} is declared nowhere`);
   }
   for (const [, identifier] of text.matchAll(/facebook::react::(\w+)/g)) {
@@ -388,16 +390,19 @@ function checkSwiftFile(headers: HeaderIndex, file: string, sources: HostSources
   const typed = new Map<string, string>();
   for (const [, name, type] of text.matchAll(/\b(?:let|var)\s+(\w+)\s*(?::\s*(\w+)|=\s*(\w+)\()/g)) typed.set(name!, type!);
   for (const [, name, , constructed] of text.matchAll(/\b(?:let|var)\s+(\w+)\s*(:\s*\w+)?\s*=\s*(\w+)\(/g)) typed.set(name!, constructed!);
-  const reactTypes = new Set(['RCTReactNativeFactory', 'ReactNativeDelegate']);
+  const reactTypes = new Set(['RCTReactNativeFactory']);
   let checked = 0;
   for (const [, receiver, chain] of text.matchAll(/\b(\w+)((?:\.\w+(?:\([^()]*\))?)+)/g)) {
     if (!reactTypes.has(typed.get(receiver!) ?? '') && !receiver!.startsWith('RCT')) continue;
     for (const [, member, call] of chain!.matchAll(/\.(\w+)(\([^()]*\))?/g)) {
-      const labels = call ? [...call.matchAll(/(\w+):/g)].map(([, label]) => label!) : [];
+      // A first argument without a label is the selector's first part ("scene(s, openURLContexts: u)").
+      const unlabeledFirst = call !== undefined && !/^\(\s*(?:\w+\s*:|\))/.test(call);
+      const labels = [...(unlabeledFirst ? [member!] : []), ...(call ? [...call.matchAll(/(\w+):/g)].map(([, label]) => label!) : [])];
       const declared = labels.length
         ? [...selectors.keys()].some(selector => {
             const parts = selector.split(':').filter(Boolean);
-            const first = labels[0]!.startsWith('with') || labels[0]!.startsWith('for') ? member! + labels[0]![0]!.toUpperCase() + labels[0]!.slice(1) : member!;
+            const labelled = !unlabeledFirst && (labels[0]!.startsWith('with') || labels[0]!.startsWith('for'));
+            const first = labelled ? member! + labels[0]![0]!.toUpperCase() + labels[0]!.slice(1) : member!;
             // Later parts may have lost a type's name in Swift ("inWindow:" is "in:").
             const sameOrTyped = (part: string, label: string) => part === label || (part.startsWith(label) && /^[A-Z]/.test(part.slice(label.length)));
             return parts.length === labels.length && parts[0] === first && parts.slice(1).every((part, i) => sameOrTyped(part, labels[i + 1]!));

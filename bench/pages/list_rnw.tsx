@@ -1,7 +1,7 @@
 // Scrolling baseline: react-native-web's FlatList as it comes, with rows of the module's texts and
 // measures, asking for the next page at its end as the module's list does.
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
-import { AppRegistry, FlatList, StyleSheet, Text, View } from 'react-native';
+import { AppRegistry, FlatList, StyleSheet, Text, View, type RootTag } from 'react-native';
 import { announceReady, fetchPage, listenForGetInfo, LOADING, NO_MORE, PAGE_SIZE, rowTexts, type Row } from './host_calls';
 import { BODY, CARD, HEADING, PAGE_BACKGROUND, stackedRows } from './row_style';
 
@@ -82,4 +82,4 @@ const styles = StyleSheet.create({
 });
 
 AppRegistry.registerComponent('baseline', () => List);
-AppRegistry.runApplication('baseline', { rootTag: document.getElementById('root') });
+AppRegistry.runApplication('baseline', { rootTag: document.getElementById('root') as unknown as RootTag, initialProps: {} });

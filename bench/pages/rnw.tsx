@@ -1,7 +1,7 @@
 // Baseline: react-native-web without navigation, doing the module's first-rows work and no more.
 // On "GET_INFO" it asks for page 1 and draws its first record as one row.
 import { useLayoutEffect, useState } from 'react';
-import { AppRegistry, StyleSheet, Text, View } from 'react-native';
+import { AppRegistry, StyleSheet, Text, View, type RootTag } from 'react-native';
 import { announceReady, fetchPage, listenForGetInfo, rowText, type Row } from './host_calls';
 import { CARD, HEADING, PAGE_BACKGROUND } from './row_style';
 
@@ -36,4 +36,4 @@ const styles = StyleSheet.create({
 });
 
 AppRegistry.registerComponent('baseline', () => OneRow);
-AppRegistry.runApplication('baseline', { rootTag: document.getElementById('root') });
+AppRegistry.runApplication('baseline', { rootTag: document.getElementById('root') as unknown as RootTag, initialProps: {} });

@@ -2,7 +2,7 @@
 // FlatList) doing the module's first-rows work and no more. On "GET_INFO" it asks for page 1 and
 // mounts a top-tab navigator with a one-row list, which shows the first record once it is there.
 import { useEffect, useLayoutEffect, useState } from 'react';
-import { AppRegistry, FlatList, StyleSheet, Text, View } from 'react-native';
+import { AppRegistry, FlatList, StyleSheet, Text, View, type RootTag } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { announceReady, fetchPage, listenForGetInfo, rowText, TYPE_NAME, type Row } from './host_calls';
@@ -65,4 +65,4 @@ const styles = StyleSheet.create({
 });
 
 AppRegistry.registerComponent('baseline', () => Stack);
-AppRegistry.runApplication('baseline', { rootTag: document.getElementById('root') });
+AppRegistry.runApplication('baseline', { rootTag: document.getElementById('root') as unknown as RootTag, initialProps: {} });

@@ -1,6 +1,6 @@
 // Browser start of the module: the embedding page picks the entry by name, as a native host does:
 // /module/?entry=main|checkFollowUpMain[&route=CheckFollowUpPage]
-import { AppRegistry } from 'react-native';
+import { AppRegistry, type RootTag } from 'react-native';
 import { ENTRY_POINTS } from '../main';
 import { hostChannel } from './host_channel';
 
@@ -10,7 +10,8 @@ const entry = params.get('entry') ?? 'main';
 
 if ((ENTRY_POINTS as readonly string[]).includes(entry)) {
   const route = params.get('route') ?? undefined;
-  AppRegistry.runApplication(entry, { rootTag, initialProps: entry === 'main' ? { route } : {} });
+  // react-native-web's AppRegistry takes the DOM element that React Native's types call a RootTag.
+  AppRegistry.runApplication(entry, { rootTag: rootTag as unknown as RootTag, initialProps: entry === 'main' ? { route } : {} });
 } else {
   const message = document.createElement('p');
   message.setAttribute('role', 'alert');

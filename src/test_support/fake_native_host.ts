@@ -26,7 +26,7 @@ export class FakeNativeHost {
           this.listeners.delete(wrapped);
         },
       };
-      return subscription as unknown as ReturnType<Spec['onCall']>;
+      return subscription;
     },
     replySuccess: (_channel, id) => this.settle(id, { ok: true }),
     replyError: (_channel, id, code, message) => this.settle(id, { ok: false, code, message }),

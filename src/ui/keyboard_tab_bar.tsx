@@ -4,7 +4,7 @@
 // keyboard of the ARIA tabs pattern (see tab_bar_keys): a key moves the focus to a tab and presses
 // it, so the selection takes the same way as a tap.
 import { useEffect, useMemo, useRef } from 'react';
-import { Animated, Platform, Pressable, Text, View } from 'react-native';
+import { Animated, Platform, Pressable, Text, View, type ViewInstance } from 'react-native';
 import { DefaultTheme } from '@react-navigation/native';
 import { tabForKey } from './tab_bar_keys';
 import { FONT_HEADING, makeStyles } from './theme';
@@ -40,7 +40,7 @@ export interface KeyboardTabBarProps {
 }
 
 export function KeyboardTabBar({ titles, index, position, onTabPress, testIdOf }: KeyboardTabBarProps) {
-  const bar = useRef<View>(null);
+  const bar = useRef<ViewInstance>(null);
   const styles = useStyles();
   useEffect(() => {
     if (Platform.OS !== 'web') return;

@@ -1,7 +1,7 @@
 // The load-more footer of both pull-to-refresh lists: what the load is doing, and after a failed
 // load a button that asks for the same page again, so that the patient always has a way on.
 import { type RefObject, useEffect, useRef } from 'react';
-import { Platform, Pressable, Text, View } from 'react-native';
+import { Platform, Pressable, Text, View, type ViewInstance } from 'react-native';
 import { FOOTER_HEIGHT, FOOTER_TEXT, type FooterState, PULL_TEXTS } from './pull_to_refresh_controller';
 import { FONT_BODY, makeStyles } from './theme';
 
@@ -13,12 +13,12 @@ interface LoadMoreFooterProps {
 }
 
 // react-native-web's views are their DOM elements.
-const domNode = (ref: RefObject<View | null>) => ref.current as unknown as HTMLElement | null;
+const domNode = (ref: RefObject<ViewInstance | null>) => ref.current as unknown as HTMLElement | null;
 
 export function LoadMoreFooter({ footer, armed = false, onRetry }: LoadMoreFooterProps) {
   const styles = useStyles();
-  const holder = useRef<View>(null);
-  const button = useRef<View>(null);
+  const holder = useRef<ViewInstance>(null);
+  const button = useRef<ViewInstance>(null);
   const retry = footer === 'failed' && !armed;
   const pullable = footer === 'idle' || footer === 'failed';
 

@@ -2,7 +2,7 @@
 // the load fails (a refused or expired link, a dropped connection), "图片加载失败" with "重新加载".
 // RN Image keeps its own disk cache on iOS and Android.
 import { type Ref, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Image, Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle, type ViewInstance } from 'react-native';
 import { IMAGE_BUTTON } from './roles';
 import { FONT_BODY, FONT_SMALL, makeStyles } from './theme';
 
@@ -63,7 +63,7 @@ export function NetworkImage({
   accessibilityLabel?: string;
   open?: ImageOpen;
   /** With `open`: takes the element that holds the focus, the button or, once failed, the reload. */
-  focusRef?: Ref<View>;
+  focusRef?: Ref<ViewInstance>;
   style?: StyleProp<ViewStyle>;
 }) {
   const styles = useStyles();

@@ -3,6 +3,7 @@
 // refresh texts (as iOS does, since the browser stands in for the phone), pulling up at the end
 // arms the load-more footer. A drag longer than a tap cancels the press of the row under it.
 import {
+  type ComponentProps,
   createContext,
   useCallback,
   useContext,
@@ -14,7 +15,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { ActivityIndicator, Animated, type CellRendererProps, FlatList, Text, View } from 'react-native';
+import { ActivityIndicator, Animated, FlatList, type FlatListProps, Text, View, type ViewInstance } from 'react-native';
 import {
   isAtEnd,
   LIST_WINDOW_SIZE,
@@ -101,8 +102,10 @@ interface Gesture {
 const RowSizesContext = createContext<RowSizes | null>(null);
 
 /** The list's own cell: the same view as the default one, its size read by the list's observer. */
-function MeasuredCell({ index, style, children, onFocusCapture }: CellRendererProps<unknown>) {
-  const ref = useRef<View>(null);
+type CellRendererProps = ComponentProps<NonNullable<FlatListProps<unknown>['CellRendererComponent']>>;
+
+function MeasuredCell({ index, style, children, onFocusCapture }: CellRendererProps) {
+  const ref = useRef<ViewInstance>(null);
   const sizes = useContext(RowSizesContext);
   useLayoutEffect(() => {
     const element = ref.current as unknown as Element | null;
@@ -111,7 +114,7 @@ function MeasuredCell({ index, style, children, onFocusCapture }: CellRendererPr
   }, [sizes, index]);
   return (
     // react-native-web's view takes the focus handler that the toolkit's typings leave out.
-    <View ref={ref} style={style} {...({ onFocusCapture } as object)}>
+    <View ref={ref} style={style} {...({ onFocusCapture })}>
       {children}
     </View>
   );
@@ -134,7 +137,7 @@ export function PullToRefreshList<T>({ controller, onRefresh, onLoadMore, style,
   const phase = useSyncExternalStore(header.subscribe, header.get);
   const [loadArmed, setLoadArmed] = useState(false);
   const [offset] = useState(() => new Animated.Value(0));
-  const wrapperRef = useRef<View>(null);
+  const wrapperRef = useRef<ViewInstance>(null);
   const listRef = useRef<FlatList<T>>(null);
 
   const settleTo = useCallback(

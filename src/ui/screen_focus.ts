@@ -5,14 +5,14 @@
 // navigation moves the screen reader's focus to a new screen itself; going back, it is sent to
 // that control once the screen below is in place again.
 import { type RefObject, useCallback, useMemo, useRef } from 'react';
-import { AccessibilityInfo, Platform, type View } from 'react-native';
+import { AccessibilityInfo, Platform, type ViewInstance } from 'react-native';
 import type { NavigationContainerRefWithCurrent, ParamListBase } from '@react-navigation/native';
 
 // The new screen's header is drawn a frame or two after the state changes.
 const MAX_FRAMES = 30;
 
 /** A control that opens a screen: where the focus goes back to when that screen closes. */
-export type Opener = RefObject<View | null>;
+export type Opener = RefObject<ViewInstance | null>;
 
 let opening: Opener | null = null;
 

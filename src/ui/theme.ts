@@ -1,7 +1,7 @@
 // The module's colours, font sizes and card measures, shared by every screen. This is the one place
 // that decides how the module looks: the default colours, and the stronger ones that replace every
 // pair short of WCAG AA when the patient asks the system for more contrast.
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type ImageStyle, type TextStyle, type ViewStyle } from 'react-native';
 import { useHighContrast } from './contrast';
 import { useFontScale, useTextSizeFactor } from './font_scale';
 
@@ -193,8 +193,11 @@ export function useTheme(): Theme {
   return themeFor(useHighContrast(), useFontScale(), useTextSizeFactor());
 }
 
+/** Styles by name, as `StyleSheet.create` takes them. */
+type NamedStyles<T> = { [P in keyof T]: ViewStyle | TextStyle | ImageStyle };
+
 /** The styles `build` makes for a look, made once per look: for a component that holds the theme already. */
-export function stylesForTheme<T extends StyleSheet.NamedStyles<T>>(build: (theme: Theme) => T): (theme: Theme) => T {
+export function stylesForTheme<T extends NamedStyles<T>>(build: (theme: Theme) => T): (theme: Theme) => T {
   const made = new WeakMap<Theme, T>();
   return theme => {
     let styles = made.get(theme);
@@ -210,7 +213,7 @@ export function stylesForTheme<T extends StyleSheet.NamedStyles<T>>(build: (them
  * A hook that gives the styles `build` makes for the current look, made once per look.
  * `const useStyles = makeStyles(({ colors, text }) => ({ label: { color: colors.labelGrey, fontSize: text(14) } }));`
  */
-export function makeStyles<T extends StyleSheet.NamedStyles<T>>(build: (theme: Theme) => T): () => T {
+export function makeStyles<T extends NamedStyles<T>>(build: (theme: Theme) => T): () => T {
   const forTheme = stylesForTheme(build);
   return function useStyles() {
     return forTheme(useTheme());

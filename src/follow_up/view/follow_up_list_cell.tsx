@@ -1,7 +1,7 @@
 // One row of the follow-up list: a card with the follow-up's time, doctor and state. A tap anywhere
 // on it opens the report of a finished follow-up, or the details of any other.
 import { memo, useRef } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type ViewInstance } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { FollowUpModel } from '../model/follow_up_model';
@@ -106,7 +106,7 @@ function Cell({ model }: { model: FollowUpModel }) {
   // At the default size every text keeps to one line, so all rows have one height; a larger text
   // wraps rather than being cut.
   const lines = fontScale > 1 ? undefined : 1;
-  const self = useRef<View>(null);
+  const self = useRef<ViewInstance>(null);
 
   const onPress = () => {
     debugLog(() => `model ${id}`);

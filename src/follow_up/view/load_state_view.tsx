@@ -2,7 +2,7 @@
 // load failed: the reason in one line and a way on. Never "暂无数据", which would say the server
 // has nothing.
 import { useEffect, useEffectEvent, useRef } from 'react';
-import { Platform, Pressable, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Platform, Pressable, Text, View, type StyleProp, type ViewStyle, type ViewInstance } from 'react-native';
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { pressLeaveMainEntry, pressLeaveReminderEntry } from '../../host/back_to_native';
 import { onReconnect } from '../../ui/connectivity';
@@ -64,7 +64,7 @@ export function LoadFailureView({
   }, [failure]);
 
   // Screen-reader and keyboard users start on the reason, not on the page body.
-  const message = useRef<View>(null);
+  const message = useRef<ViewInstance>(null);
   useEffect(() => takeFocus(message.current), [failure]);
 
   const goBack = useWayBack();

@@ -3,7 +3,7 @@
 // (on the server, on their way or failed), and the add tile last; once a report is in, the
 // server's images.
 import { type ReactElement, type Ref, useCallback, useEffect, useRef } from 'react';
-import { AccessibilityInfo, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { AccessibilityInfo, Image, Pressable, StyleSheet, Text, View, type ViewInstance } from 'react-native';
 import jian from '../../assets/images/jian.png';
 import { announce } from '../../ui/announcer';
 import { NetworkImage } from '../../ui/network_image';
@@ -19,7 +19,7 @@ const TOUCH_SIZE = 44;
 /** What a removal moves the focus to: a tile, by its key, or the add tile. */
 type FocusKey = number | 'add';
 /** The element of a tile (or of the add tile) that takes the focus, as React hands it over. */
-type FocusRef = (key: FocusKey) => Ref<View>;
+type FocusRef = (key: FocusKey) => Ref<ViewInstance>;
 
 function ImageTile({
   url,
@@ -33,7 +33,7 @@ function ImageTile({
   position: number;
   onOpen: () => void;
   onRemove?: () => void;
-  focusRef?: Ref<View>;
+  focusRef?: Ref<ViewInstance>;
 }) {
   const styles = useStyles();
   return (
@@ -79,7 +79,7 @@ function PendingImageTile({
 }: {
   tile: PendingTile;
   position: number;
-  focusRef: Ref<View>;
+  focusRef: Ref<ViewInstance>;
   onCancel: () => void;
   onRetry: () => void;
   onRemove: () => void;
@@ -144,7 +144,7 @@ function PendingImageTile({
   );
 }
 
-function AddTile({ onPress, focusRef }: { onPress: () => void; focusRef: Ref<View> }) {
+function AddTile({ onPress, focusRef }: { onPress: () => void; focusRef: Ref<ViewInstance> }) {
   const styles = useStyles();
   return (
     <View style={styles.cell}>
@@ -169,7 +169,7 @@ function AddTile({ onPress, focusRef }: { onPress: () => void; focusRef: Ref<Vie
  * editable cells hand their focusable elements to.
  */
 export function useRemovalFeedback(photos: UploadQueueState): FocusRef {
-  const targets = useRef(new Map<FocusKey, View>());
+  const targets = useRef(new Map<FocusKey, ViewInstance>());
   // A removal made before the page was drawn (it was left and opened again) is not news.
   const told = useRef(photos.removed);
   useEffect(() => {

@@ -1,6 +1,7 @@
 #import "FollowUpHostModule.h"
 
 #import <React/RCTLog.h>
+#import <React/RCTUtils.h>
 #import <UIKit/UIKit.h>
 #import <atomic>
 
@@ -71,7 +72,8 @@ RCT_EXPORT_MODULE(FollowUpHost)
   if ([method isEqualToString:@"BACK_TO_NATIVE"]) {
     // Called on the module's method queue, not the main thread.
     dispatch_async(dispatch_get_main_queue(), ^{
-      UIViewController *root = UIApplication.sharedApplication.delegate.window.rootViewController;
+      // The scene's key window (SceneDelegate's): the app delegate has no window of its own.
+      UIViewController *root = RCTKeyWindow().rootViewController;
       [root.presentedViewController dismissViewControllerAnimated:YES completion:nil];
     });
     resolve(nil);

@@ -3,7 +3,6 @@ package com.patientapp
 import android.os.Bundle
 import com.facebook.react.ReactActivity
 import com.facebook.react.ReactActivityDelegate
-import com.facebook.react.defaults.DefaultNewArchitectureEntryPoint.fabricEnabled
 import com.facebook.react.defaults.DefaultReactActivityDelegate
 
 /**
@@ -16,7 +15,7 @@ class MainActivity : ReactActivity() {
   override fun getMainComponentName(): String = "main"
 
   override fun createReactActivityDelegate(): ReactActivityDelegate =
-    object : DefaultReactActivityDelegate(this, mainComponentName, fabricEnabled) {
+    object : DefaultReactActivityDelegate(this, mainComponentName) {
       // Opens the follow-up page above the home screen when the intent asks for it.
       override fun getLaunchOptions(): Bundle? =
         intent.getStringExtra(EXTRA_ROUTE)?.let { route -> Bundle().apply { putString("route", route) } }

@@ -1,32 +1,56 @@
-import UIKit
 import React
 import React_RCTAppDelegate
 import ReactAppDependencyProvider
+import UIKit
 
-@main
-class AppDelegate: UIResponder, UIApplicationDelegate {
+class SceneDelegate: RCTDefaultReactNativeFactoryDelegate, UIWindowSceneDelegate {
   var window: UIWindow?
-
-  var reactNativeDelegate: ReactNativeDelegate?
   var reactNativeFactory: RCTReactNativeFactory?
 
-  func application(
-    _ application: UIApplication,
-    didFinishLaunchingWithOptions launchOptions: [UIApplication.LaunchOptionsKey: Any]? = nil
-  ) -> Bool {
-    let delegate = ReactNativeDelegate()
-    let factory = RCTReactNativeFactory(delegate: delegate)
+  func scene(
+    _ scene: UIScene,
+    willConnectTo session: UISceneSession,
+    options connectionOptions: UIScene.ConnectionOptions
+  ) {
+    guard let windowScene = scene as? UIWindowScene else {
+      return
+    }
+
     // Gives RCTModuleProviders to React Native: it makes FollowUpHostModule for "FollowUpHost".
-    delegate.dependencyProvider = RCTAppDependencyProvider()
-
-    reactNativeDelegate = delegate
+    dependencyProvider = RCTAppDependencyProvider()
+    let factory = RCTReactNativeFactory(delegate: self)
     reactNativeFactory = factory
+    window = UIWindow(windowScene: windowScene)
 
-    window = UIWindow(frame: UIScreen.main.bounds)
+    #if DEBUG
+    let devMenuConfiguration = RCTDevMenuConfiguration(
+      devMenuEnabled: true,
+      shakeGestureEnabled: true,
+      keyboardShortcutsEnabled: true
+    )
+    factory.devMenuConfiguration = devMenuConfiguration
+    #endif
+
+    // The app's own screen comes first; it presents the module (instead of the template's
+    // startReactNative, which would make the module the window's only screen).
     window?.rootViewController = PatientHomeViewController(factory: factory)
     window?.makeKeyAndVisible()
+  }
 
-    return true
+  func scene(_ scene: UIScene, openURLContexts URLContexts: Set<UIOpenURLContext>) {
+    RCTLinkingManager.scene(scene, openURLContexts: URLContexts)
+  }
+
+  func scene(_ scene: UIScene, continue userActivity: NSUserActivity) {
+    RCTLinkingManager.scene(scene, continue: userActivity)
+  }
+
+  override func bundleURL() -> URL? {
+    #if DEBUG
+    RCTBundleURLProvider.sharedSettings().jsBundleURL(forBundleRoot: "index")
+    #else
+    Bundle.main.url(forResource: "main", withExtension: "jsbundle")
+    #endif
   }
 }
 
@@ -62,19 +86,5 @@ class PatientHomeViewController: UIViewController {
     module.view = factory.rootViewFactory.view(withModuleName: "main", initialProperties: nil)
     module.modalPresentationStyle = .fullScreen
     present(module, animated: true)
-  }
-}
-
-class ReactNativeDelegate: RCTDefaultReactNativeFactoryDelegate {
-  override func sourceURL(for bridge: RCTBridge) -> URL? {
-    self.bundleURL()
-  }
-
-  override func bundleURL() -> URL? {
-#if DEBUG
-    RCTBundleURLProvider.sharedSettings().jsBundleURL(forBundleRoot: "index")
-#else
-    Bundle.main.url(forResource: "main", withExtension: "jsbundle")
-#endif
   }
 }
