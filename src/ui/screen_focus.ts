@@ -5,7 +5,8 @@
 // navigation moves the screen reader's focus to a new screen itself; going back, it is sent to
 // that control once the screen below is in place again.
 import { type RefObject, useCallback, useMemo, useRef } from 'react';
-import { AccessibilityInfo, Platform, type ViewInstance } from 'react-native';
+import { Platform, type ViewInstance } from 'react-native';
+import { takeFocus } from './take_focus';
 import type { NavigationContainerRefWithCurrent, ParamListBase } from '@react-navigation/native';
 
 // The new screen's header is drawn a frame or two after the state changes.
@@ -119,8 +120,7 @@ export function useScreenTitleFocus<ParamList extends ParamListBase>(
         const pending = returning.current;
         if (data.closing || !pending || pending.key !== target) return;
         returning.current = null;
-        const control = pending.control.current;
-        if (control) AccessibilityInfo.sendAccessibilityEvent(control, 'focus');
+        takeFocus(pending.control.current);
       },
     }),
     [],

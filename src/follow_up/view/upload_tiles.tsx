@@ -3,10 +3,11 @@
 // (on the server, on their way or failed), and the add tile last; once a report is in, the
 // server's images.
 import { type ReactElement, type Ref, useCallback, useEffect, useRef } from 'react';
-import { AccessibilityInfo, Image, Pressable, StyleSheet, Text, View, type ViewInstance } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View, type ViewInstance } from 'react-native';
 import jian from '../../assets/images/jian.png';
 import { announce } from '../../ui/announcer';
 import { NetworkImage } from '../../ui/network_image';
+import { takeFocus } from '../../ui/take_focus';
 import { PhotoPreview } from '../../ui/photo_preview';
 import { CARD_INSET, FONT_BODY, FONT_HEADING, FONT_SMALL, makeStyles } from '../../ui/theme';
 import type { PendingTile, UploadQueue, UploadQueueState } from './upload_queue';
@@ -179,7 +180,7 @@ export function useRemovalFeedback(photos: UploadQueueState): FocusRef {
     if (!removed) return;
     announce(`已删除第${removed.index + 1}张图片，可撤销`);
     const next = targets.current.get(tiles[removed.index]?.key ?? 'add');
-    if (next) AccessibilityInfo.sendAccessibilityEvent(next, 'focus');
+    takeFocus(next ?? null);
   }, [photos]);
   return useCallback<FocusRef>(
     key => node => {
