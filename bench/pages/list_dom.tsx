@@ -1,8 +1,9 @@
 // Scrolling baseline: plain react-dom, every row of the pages loaded so far in the document (no
 // windowing), rows of the module's texts and measures, the next page asked for a screen before the end.
-import { type CSSProperties, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type CSSProperties, useCallback, useEffect, useRef } from 'react';
 import { createRoot } from 'react-dom/client';
-import { announceReady, fetchPage, listenForGetInfo, LOADING, NO_MORE, PAGE_SIZE, rowTexts, type Row } from './host_calls';
+import { LOADING, NO_MORE, rowTexts, type Row } from './host_calls';
+import { usePagedRows } from './paged_rows';
 import { BODY, CARD, HEADING, PAGE_BACKGROUND, stackedRows } from './row_style';
 
 // Read once, as the page starts.
@@ -42,37 +43,14 @@ function Card({ row }: { row: Row }) {
 }
 
 function List() {
-  const [rows, setRows] = useState<Row[]>([]);
-  const [ended, setEnded] = useState(false);
+  const { rows, ended, loadNext } = usePagedRows();
   const scroller = useRef<HTMLDivElement>(null);
-  const paging = useRef({ token: '', next: 1, loading: false, ended: false });
-
-  const loadNext = useCallback(() => {
-    const state = paging.current;
-    if (state.loading || state.ended || state.token === '') return;
-    state.loading = true;
-    void fetchPage(state.token, state.next).then(page => {
-      state.loading = false;
-      state.next += 1;
-      state.ended = page.length < PAGE_SIZE;
-      setRows(shown => [...shown, ...page]);
-      setEnded(state.ended);
-    });
-  }, []);
 
   const nearEnd = useCallback(() => {
     const node = scroller.current;
     if (node && node.scrollHeight - node.scrollTop - node.clientHeight < node.clientHeight) loadNext();
   }, [loadNext]);
 
-  useLayoutEffect(() => {
-    const stop = listenForGetInfo(token => {
-      paging.current.token = token;
-      loadNext();
-    });
-    announceReady();
-    return stop;
-  }, [loadNext]);
   // A page that leaves the end still within a screen asks for the next one.
   useEffect(nearEnd, [rows, nearEnd]);
 

@@ -1,8 +1,8 @@
 // Scrolling baseline: react-native-web's FlatList as it comes, with rows of the module's texts and
 // measures, asking for the next page at its end as the module's list does.
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { AppRegistry, FlatList, StyleSheet, Text, View, type RootTag } from 'react-native';
-import { announceReady, fetchPage, listenForGetInfo, LOADING, NO_MORE, PAGE_SIZE, rowTexts, type Row } from './host_calls';
+import { LOADING, NO_MORE, rowTexts, type Row } from './host_calls';
+import { usePagedRows } from './paged_rows';
 import { BODY, CARD, HEADING, PAGE_BACKGROUND, stackedRows } from './row_style';
 
 // Read once, as the page starts.
@@ -25,31 +25,7 @@ function Card({ row }: { row: Row }) {
 }
 
 function List() {
-  const [rows, setRows] = useState<Row[]>([]);
-  const [footer, setFooter] = useState(LOADING);
-  const paging = useRef({ token: '', next: 1, loading: false, ended: false });
-
-  const loadNext = useCallback(() => {
-    const state = paging.current;
-    if (state.loading || state.ended || state.token === '') return;
-    state.loading = true;
-    void fetchPage(state.token, state.next).then(page => {
-      state.loading = false;
-      state.next += 1;
-      state.ended = page.length < PAGE_SIZE;
-      setRows(shown => [...shown, ...page]);
-      setFooter(state.ended ? NO_MORE : LOADING);
-    });
-  }, []);
-
-  useLayoutEffect(() => {
-    const stop = listenForGetInfo(token => {
-      paging.current.token = token;
-      loadNext();
-    });
-    announceReady();
-    return stop;
-  }, [loadNext]);
+  const { rows, ended, loadNext } = usePagedRows();
 
   return (
     <FlatList
@@ -61,7 +37,7 @@ function List() {
       onEndReached={loadNext}
       ListFooterComponent={
         <View style={styles.footer} testID="pull-to-refresh-footer">
-          <Text style={styles.left}>{footer}</Text>
+          <Text style={styles.left}>{ended ? NO_MORE : LOADING}</Text>
         </View>
       }
     />
