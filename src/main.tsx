@@ -3,7 +3,7 @@
 import { type ComponentType, useMemo } from 'react';
 import { AppRegistry, Dimensions, Platform } from 'react-native';
 import { DefaultTheme, NavigationContainer, useNavigationContainerRef, type InitialState, type Theme } from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { initialWindowMetrics, type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { type EntryPoint, ROUTE_TABLE, routesOf } from './follow_up/page/route_table';
 import type { RootStackParamList } from './follow_up/page/routes';
@@ -14,11 +14,12 @@ import { LoadingOverlay } from './ui/loading_overlay';
 import { MainLandmark } from './ui/main_landmark';
 import { RequestScope } from './ui/request_scope';
 import { useScreenTitleFocus } from './ui/screen_focus';
+import { createStackNavigator } from './ui/stack_navigator';
 import { type Theme as Look, useTheme } from './ui/theme';
 
 export { ENTRY_POINTS, type EntryPoint } from './follow_up/page/route_table';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const Stack = createStackNavigator<RootStackParamList>();
 
 /** The navigation's colours in the current look; its primary colour is white. */
 const navigationTheme = (colors: Look['colors']): Theme => ({
