@@ -196,10 +196,13 @@ export function useTheme(): Theme {
 /** Styles by name, as `StyleSheet.create` takes them. */
 type NamedStyles<T> = { [P in keyof T]: ViewStyle | TextStyle | ImageStyle };
 
+/** Every look's styles of the code loaded so far, by the function that makes them. */
+const lookStyles = new Set<(theme: Theme) => unknown>();
+
 /** The styles `build` makes for a look, made once per look: for a component that holds the theme already. */
 export function stylesForTheme<T extends NamedStyles<T>>(build: (theme: Theme) => T): (theme: Theme) => T {
   const made = new WeakMap<Theme, T>();
-  return theme => {
+  const forTheme = (theme: Theme) => {
     let styles = made.get(theme);
     if (!styles) {
       styles = StyleSheet.create(build(theme));
@@ -207,6 +210,17 @@ export function stylesForTheme<T extends NamedStyles<T>>(build: (theme: Theme) =
     }
     return styles;
   };
+  lookStyles.add(forTheme);
+  return forTheme;
+}
+
+/**
+ * Makes every style of the loaded code for `theme` now. In the browser a style is compiled to CSS
+ * rules the first time it is made, a fifth of the work of drawing the first rows: a screen waiting
+ * for its first answer makes them meanwhile, and the rows then draw with them ready.
+ */
+export function prepareStyles(theme: Theme): void {
+  lookStyles.forEach(forTheme => forTheme(theme));
 }
 
 /**

@@ -1,6 +1,6 @@
 // Home screen of the `main` entry: the two follow-up type tabs, and this entry's end of the host
 // channel. Nothing is requested before the host has sent the token.
-import { useLayoutEffect, useState } from 'react';
+import { useEffectEvent, useLayoutEffect, useState } from 'react';
 import { View } from 'react-native';
 import { leaveMainEntry } from '../../host/back_to_native';
 import { useBackPress } from '../../host/back_press';
@@ -18,7 +18,7 @@ import { LeaveQuestion, leaveMainOrAsk, leaveOrAsk } from '../view/leave_questio
 import { uploadQueues } from '../view/upload_queue';
 import { TabView } from '../../ui/tab_view';
 import { TAB_TITLES } from './routes';
-import { makeStyles } from '../../ui/theme';
+import { makeStyles, prepareStyles, useTheme } from '../../ui/theme';
 
 /**
  * How long the first GET_INFO may hold the tabs back for the first tab's page 1. An answer that
@@ -37,6 +37,9 @@ export function FollowUpTypeListPage() {
   const [infoReady, setInfoReady] = useState(false);
   const [tabIndex, setTabIndex] = useState(0);
   const requestCache = useRequestCache();
+  const theme = useTheme();
+  // The look of the moment the call comes; a change of look installs nothing anew.
+  const prepareLook = useEffectEvent(() => prepareStyles(theme));
 
   useHardwareBackToNative(leaveMainEntry, leaveOrAsk);
   // A WebView host's back button: on this screen it does what the back arrow does.
@@ -56,6 +59,7 @@ export function FollowUpTypeListPage() {
       // The first tab's list mounts only after the tab view has; its page 1 leaves now, with
       // the new token.
       preloadFirstPage(requestCache, TAB_TITLES[0]);
+      prepareLook();
       if (tabsShown) {
         setInfoReady(true);
       } else {
