@@ -1,6 +1,7 @@
 // The loading overlay in the browser: a layer of its own above everything, the page beneath inert
-// (no touch, key or screen reader reaches it), Escape to dismiss, no focus taken, and every toast
-// said once through one polite live region that stays in the page.
+// (no touch, key or screen reader reaches it, also in the moment before a spinner is drawn),
+// Escape to dismiss, no focus taken, and every toast said once through one polite live region
+// that stays in the page.
 import { after, before, beforeEach, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Frame } from 'playwright-core';
@@ -53,6 +54,47 @@ describe('the loading overlay in the browser', () => {
     await h.page.keyboard.press('Tab');
     const focusedBeneath = await frame.evaluate(() => document.getElementById('root')!.contains(document.activeElement));
     assert.equal(focusedBeneath, false);
+  });
+
+  test('a spinner not yet drawn already takes the tap and Escape: nothing beneath is pressed, and it never shows', async () => {
+    await h.send('GET_INFO', { token: DEMO_PATIENT_1_TOKEN });
+    await frame.getByTestId('follow-up-cell-1001').waitFor();
+    await overlayGone(frame);
+    for (const input of ['tap', 'Escape'] as const) {
+      h.api.faults.set({ route: 'list', kind: 'delay', ms: 1500 }, 1);
+      // Right after the call has been handled, well within the moment before the spinner is drawn.
+      // Page scripts as text: the test's compiler would wrap their named functions in a helper
+      // that the page does not have.
+      await frame.evaluate(`void (window.acted = new Promise(resolve => {
+        const onCall = event => {
+          if (event.data?.method !== 'GET_INFO') return;
+          window.removeEventListener('message', onCall);
+          setTimeout(() => {
+            const row = document.querySelector('[data-testid="follow-up-cell-1001"]');
+            if (${JSON.stringify(input)} === 'tap') row.click();
+            else row.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+            resolve();
+          }, 0);
+        };
+        window.addEventListener('message', onCall);
+      }));`);
+      await frame.evaluate(`void (window.spinnerSeen = new Promise(resolve => {
+        const seen = () => document.querySelector('[data-testid="loading-spinner"]') !== null;
+        const observer = new MutationObserver(() => seen() && finish(true));
+        const finish = value => {
+          observer.disconnect();
+          resolve(value);
+        };
+        observer.observe(document.body, { childList: true, subtree: true });
+        setTimeout(() => finish(seen()), 1000);
+      }));`);
+      await h.send('GET_INFO', { token: DEMO_PATIENT_1_TOKEN });
+      await frame.evaluate('window.acted');
+      assert.equal(await frame.evaluate<boolean>('window.spinnerSeen'), false, `${input}: the dismissed spinner was drawn`);
+      // The tap pressed no row: the home screen is still the one shown.
+      assert.equal(await frame.getByRole('tab', { selected: true }).count(), 1, `${input}: the home screen left`);
+      assert.equal(await inertRoot(), false);
+    }
   });
 
   test('Escape dismisses the overlay as a tap does, and the screen is operable again with its focus back', async () => {

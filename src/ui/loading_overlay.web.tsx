@@ -4,7 +4,10 @@
 // everything else on the page is inert: no touch, key or screen reader reaches the screen beneath.
 // Escape dismisses it as a tap does. Its fades are CSS animations, run by the browser's compositor:
 // a request's overlay costs no script work in the frames while the screen beneath draws. With
-// `prefers-reduced-motion: reduce` it does not fade.
+// `prefers-reduced-motion: reduce` it does not fade. A spinner is drawn only once its request has
+// been out for a moment: one that an answer takes away within it would only flicker, and drawing
+// it, making the page inert and back, would hold up the very rows it waits for. Until it is drawn,
+// the page takes input as if it were there: a tap or Escape dismisses it, nothing reaches beneath.
 import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
 import { Pressable, StyleSheet, View } from 'react-native';
@@ -13,6 +16,11 @@ import { OverlayBox, overlayStyles as boxStyles } from './overlay_parts';
 import { useReducedMotion } from './reduced_motion';
 
 const dismiss = () => loading.dismiss();
+
+/** How long a spinner waits before it is drawn (ms). */
+export const SPINNER_GRACE_MS = 100;
+
+const HIDDEN: LoadingState = { kind: 'hidden' };
 
 /** Above react-native-web's Modals, which stack at 9999. */
 const OVERLAY_Z_INDEX = 10000;
@@ -55,6 +63,8 @@ function useInertBeneath(active: boolean) {
   }, [active]);
 }
 
+const followLoading = (changed: () => void) => loading.subscribe(changed);
+
 function useEscapeDismisses(active: boolean) {
   useEffect(() => {
     if (!active) return undefined;
@@ -74,7 +84,67 @@ function useEscapeDismisses(active: boolean) {
   }, [active]);
 }
 
-const followLoading = (changed: () => void) => loading.subscribe(changed);
+/**
+ * The overlay's state to draw: a spinner over a page without an overlay only once it has lasted
+ * SPINNER_GRACE_MS; a toast, a hide or a spinner in place of a toast at once.
+ */
+function useDrawnState(): LoadingState {
+  // A spinner shown before this overlay was there waits as a new one does.
+  const [drawn, setDrawn] = useState<LoadingState>(() => (loading.state.kind === 'spinner' ? HIDDEN : loading.state));
+  useLayoutEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let current: LoadingState = HIDDEN;
+    const follow = (next: LoadingState) => {
+      clearTimeout(timer);
+      if (next.kind === 'spinner' && current.kind === 'hidden') {
+        timer = setTimeout(() => setDrawn((current = loading.state)), SPINNER_GRACE_MS);
+      } else {
+        setDrawn((current = next));
+      }
+    };
+    if (loading.state.kind === 'spinner') follow(loading.state);
+    else current = loading.state;
+    const unsubscribe = loading.subscribe(follow);
+    return () => {
+      clearTimeout(timer);
+      unsubscribe();
+    };
+  }, []);
+  return drawn;
+}
+
+// Input the page takes while a spinner waits to be drawn: what the drawn overlay would take.
+const HELD_POINTER_EVENTS = ['pointerdown', 'pointerup', 'mousedown', 'mouseup', 'touchstart', 'touchend'] as const;
+
+/** While `waiting`, a tap or Escape dismisses the overlay and no input reaches the page. */
+function useInputHeldWhile(waiting: boolean) {
+  useLayoutEffect(() => {
+    if (!waiting) return undefined;
+    const hold = (event: Event) => {
+      event.stopImmediatePropagation();
+      if (event.cancelable) event.preventDefault();
+    };
+    const onClick = (event: MouseEvent) => {
+      hold(event);
+      dismiss();
+    };
+    const onKey = (event: KeyboardEvent) => {
+      hold(event);
+      if (event.type === 'keydown' && event.key === 'Escape') dismiss();
+    };
+    const options = { capture: true, passive: false };
+    HELD_POINTER_EVENTS.forEach(type => window.addEventListener(type, hold, options));
+    window.addEventListener('click', onClick, options);
+    window.addEventListener('keydown', onKey, options);
+    window.addEventListener('keyup', onKey, options);
+    return () => {
+      HELD_POINTER_EVENTS.forEach(type => window.removeEventListener(type, hold, options));
+      window.removeEventListener('click', onClick, options);
+      window.removeEventListener('keydown', onKey, options);
+      window.removeEventListener('keyup', onKey, options);
+    };
+  }, [waiting]);
+}
 
 /**
  * What is drawn: the overlay's state, and after it hides, the last shown state until the fade-out
@@ -82,7 +152,7 @@ const followLoading = (changed: () => void) => loading.subscribe(changed);
  * `still` is true, and the overlay shows and goes at once.
  */
 function useFadingState(): { shown: LoadingState; fading: boolean; still: boolean } {
-  const state = useSyncExternalStore(followLoading, () => loading.state);
+  const state = useDrawnState();
   const reduceMotion = useReducedMotion();
   const [shown, setShown] = useState<LoadingState>(state);
   // A state that shows is drawn at once; a hide keeps the last one drawn until the fade has run.
@@ -99,6 +169,8 @@ function useFadingState(): { shown: LoadingState; fading: boolean; still: boolea
 export function LoadingOverlay() {
   const { shown, fading, still } = useFadingState();
   const active = shown.kind !== 'hidden';
+  const waiting = useSyncExternalStore(followLoading, () => loading.state.kind === 'spinner') && !active;
+  useInputHeldWhile(waiting);
   useInertBeneath(active);
   useEscapeDismisses(active);
   if (!active) return null;
