@@ -15,7 +15,17 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { ActivityIndicator, Animated, FlatList, type FlatListProps, Text, View, type ViewInstance } from 'react-native';
+import {
+  ActivityIndicator,
+  Animated,
+  FlatList,
+  type FlatListProps,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Text,
+  View,
+  type ViewInstance,
+} from 'react-native';
 import {
   isAtEnd,
   LIST_WINDOW_SIZE,
@@ -97,6 +107,8 @@ interface Gesture {
   mode: 'none' | 'down' | 'up';
   anchorY: number;
   armed: boolean;
+  /** Whether this gesture has read the list's scroll position. */
+  edgesRead: boolean;
 }
 
 const RowSizesContext = createContext<RowSizes | null>(null);
@@ -120,11 +132,34 @@ function MeasuredCell({ index, style, children, onFocusCapture }: CellRendererPr
   );
 }
 
+/** Whether the list is scrolled to its top and to its end, as its last scroll event found it. */
+interface Edges {
+  atTop: boolean;
+  atEnd: boolean;
+}
+
+function edgesOf(offset: number, visibleLength: number, contentLength: number): Edges {
+  return { atTop: offset <= 0, atEnd: offset + visibleLength >= contentLength - 1 };
+}
+
 export function PullToRefreshList<T>({ controller, onRefresh, onLoadMore, style, ...listProps }: PullToRefreshListProps<T>) {
   const theme = useTheme();
   const styles = listStyles(theme);
   const footer = useFooterState(controller);
-  const firstRows = useFirstRowsNearTop(listProps.onScroll);
+  // A gesture reads the list's scroll position once, as it starts; while it scrolls, the list's
+  // own scroll events, which have the figures already, keep it. Reading it at every move would
+  // lay out the page anew at each, while new rows are drawn beneath the finger.
+  const edges = useRef<Edges>({ atTop: true, atEnd: false });
+  const { onScroll } = listProps;
+  const followEdges = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, layoutMeasurement, contentSize } = event.nativeEvent;
+      edges.current = edgesOf(contentOffset.y, layoutMeasurement.height, contentSize.height);
+      onScroll?.(event);
+    },
+    [onScroll],
+  );
+  const firstRows = useFirstRowsNearTop(followEdges);
   const [sizes] = useState(() => new RowSizes());
   const [sizesVersion, setSizesVersion] = useState(() => sizes.getVersion());
   useEffect(() => () => sizes.disconnect(), [sizes]);
@@ -214,7 +249,7 @@ export function PullToRefreshList<T>({ controller, onRefresh, onLoadMore, style,
 
     const begin = (x: number, y: number) => {
       suppressClick = false;
-      gesture = { startX: x, startY: y, lastY: y, dragged: false, mode: 'none', anchorY: y, armed: false };
+      gesture = { startX: x, startY: y, lastY: y, dragged: false, mode: 'none', anchorY: y, armed: false, edgesRead: false };
     };
 
     /** Returns whether this move belongs to a pull (and must not scroll the page). */
@@ -222,11 +257,14 @@ export function PullToRefreshList<T>({ controller, onRefresh, onLoadMore, style,
       const g = gesture;
       if (!g) return false;
       if (Math.hypot(x - g.startX, y - g.startY) > PRESS_CANCEL_DISTANCE) g.dragged = true;
-      const node = scrollNode();
       const current = header.get();
-      if (g.mode === 'none' && node) {
-        const atTop = node.scrollTop <= 0;
-        const atEnd = node.scrollTop + node.clientHeight >= node.scrollHeight - 1;
+      if (g.mode === 'none') {
+        if (!g.edgesRead) {
+          g.edgesRead = true;
+          const node = scrollNode();
+          if (node) edges.current = edgesOf(node.scrollTop, node.clientHeight, node.scrollHeight);
+        }
+        const { atTop, atEnd } = edges.current;
         const headerFree = current === 'idle' || current === 'pulling' || current === 'armed';
         if (y > g.lastY && atTop && headerFree) {
           g.mode = 'down';
