@@ -1,14 +1,13 @@
 // The module's two entry points. The host starts the runtime by entry name: `main` puts up
 // FollowUpApp, `checkFollowUpMain` puts up RemindFollowUpApp. Both names are a host contract.
 import { type ComponentType, useMemo } from 'react';
-import { AppRegistry, Dimensions, Platform } from 'react-native';
+import { AppRegistry, Dimensions } from 'react-native';
 import { DefaultTheme, NavigationContainer, useNavigationContainerRef, type InitialState, type Theme } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { initialWindowMetrics, type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { type EntryPoint, ROUTE_TABLE, routesOf } from './follow_up/page/route_table';
 import type { RootStackParamList } from './follow_up/page/routes';
 import { refuseCallsOfUnknownEntries } from './host/native_start';
-import { HeaderBackArrow } from './ui/header_back_arrow';
 import { loading } from './ui/loading';
 import { LoadingOverlay } from './ui/loading_overlay';
 import { MainLandmark } from './ui/main_landmark';
@@ -27,8 +26,10 @@ const navigationTheme = (colors: Look['colors']): Theme => ({
   colors: { ...DefaultTheme.colors, primary: colors.surface, card: colors.surface, text: colors.title, background: colors.pageBackground },
 });
 
-// The locale is fixed to Chinese, toolkit texts included.
-const baseScreenOptions = ({ colors }: Look): NativeStackNavigationOptions => ({
+// The locale is fixed to Chinese, toolkit texts included. In the browser the stack draws the
+// module's own back arrow and sizes the title by the patient's text size; native titles follow
+// the system.
+const screenOptions = ({ colors }: Look): NativeStackNavigationOptions => ({
   headerTitleAlign: 'center',
   headerTintColor: colors.title,
   headerTitleStyle: { color: colors.title },
@@ -36,19 +37,6 @@ const baseScreenOptions = ({ colors }: Look): NativeStackNavigationOptions => ({
   headerBackButtonDisplayMode: 'minimal',
   headerShadowVisible: false,
 });
-
-// In the browser the toolkit's own back button would be read out as "返回, back", and the title
-// follows the patient's text size; native titles follow the system.
-const screenOptions = (look: Look) => {
-  const base = baseScreenOptions(look);
-  if (Platform.OS !== 'web') return base;
-  const headerTitleStyle = { color: look.colors.title, fontSize: look.text(18) };
-  return ({ navigation }: { navigation: { goBack(): void } }): NativeStackNavigationOptions => ({
-    ...base,
-    headerTitleStyle,
-    headerLeft: ({ canGoBack }) => (canGoBack ? <HeaderBackArrow onPress={() => navigation.goBack()} /> : null),
-  });
-};
 
 // The screens are drawn in the first pass with these; without them the provider draws nothing until
 // it has measured the insets, a second pass behind a forced layout. iOS and Android know theirs at

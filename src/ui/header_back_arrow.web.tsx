@@ -5,10 +5,7 @@
 import { useId } from 'react';
 import { StyleSheet } from 'react-native';
 import { Assets, HeaderButton } from '@react-navigation/elements';
-import { useTheme } from './theme';
-
-/** The smallest touch area of a control, in points, on every platform. */
-export const MIN_TARGET = 44;
+import { MIN_TARGET, useTheme } from './theme';
 
 // The toolkit's back icon, first of its assets.
 const BACK_ICON = `url(${String(Assets[0])})`;

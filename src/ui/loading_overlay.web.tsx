@@ -8,7 +8,7 @@
 // been out for a moment: one that an answer takes away within it would only flicker, and drawing
 // it, making the page inert and back, would hold up the very rows it waits for. Until it is drawn,
 // the page takes input as if it were there: a tap or Escape dismisses it, nothing reaches beneath.
-import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { ANIMATION_MS, loading, type LoadingState, OVERLAY_HINT, OVERLAY_NAME } from './loading';
@@ -63,8 +63,6 @@ function useInertBeneath(active: boolean) {
   }, [active]);
 }
 
-const followLoading = (changed: () => void) => loading.subscribe(changed);
-
 function useEscapeDismisses(active: boolean) {
   useEffect(() => {
     if (!active) return undefined;
@@ -86,18 +84,25 @@ function useEscapeDismisses(active: boolean) {
 
 /**
  * The overlay's state to draw: a spinner over a page without an overlay only once it has lasted
- * SPINNER_GRACE_MS; a toast, a hide or a spinner in place of a toast at once.
+ * SPINNER_GRACE_MS; a toast, a hide or a spinner in place of a toast at once. `waiting` is true
+ * while a spinner waits to be drawn.
  */
-function useDrawnState(): LoadingState {
+function useDrawnState(): { drawn: LoadingState; waiting: boolean } {
   // A spinner shown before this overlay was there waits as a new one does.
   const [drawn, setDrawn] = useState<LoadingState>(() => (loading.state.kind === 'spinner' ? HIDDEN : loading.state));
+  const [waiting, setWaiting] = useState(() => loading.state.kind === 'spinner');
   useLayoutEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     let current: LoadingState = HIDDEN;
     const follow = (next: LoadingState) => {
       clearTimeout(timer);
-      if (next.kind === 'spinner' && current.kind === 'hidden') {
-        timer = setTimeout(() => setDrawn((current = loading.state)), SPINNER_GRACE_MS);
+      const waits = next.kind === 'spinner' && current.kind === 'hidden';
+      setWaiting(waits);
+      if (waits) {
+        timer = setTimeout(() => {
+          setWaiting(false);
+          setDrawn((current = loading.state));
+        }, SPINNER_GRACE_MS);
       } else {
         setDrawn((current = next));
       }
@@ -110,7 +115,7 @@ function useDrawnState(): LoadingState {
       unsubscribe();
     };
   }, []);
-  return drawn;
+  return { drawn, waiting };
 }
 
 // Input the page takes while a spinner waits to be drawn: what the drawn overlay would take.
@@ -147,12 +152,11 @@ function useInputHeldWhile(waiting: boolean) {
 }
 
 /**
- * What is drawn: the overlay's state, and after it hides, the last shown state until the fade-out
+ * What is drawn: the overlay's drawn state, and after it hides, the last shown state until the fade-out
  * has run. `fading` is true from the hide on. With less motion asked for there are no fades:
  * `still` is true, and the overlay shows and goes at once.
  */
-function useFadingState(): { shown: LoadingState; fading: boolean; still: boolean } {
-  const state = useDrawnState();
+function useFadingState(state: LoadingState): { shown: LoadingState; fading: boolean; still: boolean } {
   const reduceMotion = useReducedMotion();
   const [shown, setShown] = useState<LoadingState>(state);
   // A state that shows is drawn at once; a hide keeps the last one drawn until the fade has run.
@@ -167,10 +171,11 @@ function useFadingState(): { shown: LoadingState; fading: boolean; still: boolea
 }
 
 export function LoadingOverlay() {
-  const { shown, fading, still } = useFadingState();
+  const { drawn, waiting } = useDrawnState();
+  const { shown, fading, still } = useFadingState(drawn);
   const active = shown.kind !== 'hidden';
-  const waiting = useSyncExternalStore(followLoading, () => loading.state.kind === 'spinner') && !active;
-  useInputHeldWhile(waiting);
+  // An overlay still fading out takes the input itself.
+  useInputHeldWhile(waiting && !active);
   useInertBeneath(active);
   useEscapeDismisses(active);
   if (!active) return null;

@@ -147,8 +147,8 @@ export function PullToRefreshList<T>({ controller, onRefresh, onLoadMore, style,
   const styles = listStyles(theme);
   const footer = useFooterState(controller);
   // A gesture reads the list's scroll position once, as it starts; while it scrolls, the list's
-  // own scroll events, which have the figures already, keep it. Reading it at every move would
-  // lay out the page anew at each, while new rows are drawn beneath the finger.
+  // own scroll events keep it, read just after the list has read the same figures. Reading it at
+  // every move would lay out the page anew at each, while new rows are drawn beneath the finger.
   const edges = useRef<Edges>({ atTop: true, atEnd: false });
   const { onScroll } = listProps;
   const followEdges = useCallback(

@@ -53,7 +53,7 @@ const open = async (title: string, heading: string) => {
   await waitFor(() => expect(headings()).toEqual([[heading, 1]]));
 };
 
-// main.tsx draws the back arrow itself in the browser; a screen without a headerLeft gets the same one.
+// A screen without a headerLeft gets the module's back arrow; a screen may also draw it itself.
 const BACK_ARROWS: [string, StackProps][] = [
   ['the stack’s own back arrow', {}],
   [

@@ -15,6 +15,9 @@ export const FONT_SMALL = 12;
 export const FONT_BAR = 16;
 export const FONT_SHEET_ACTION = 20;
 
+/** The smallest touch area of a control, in points, on every platform. */
+export const MIN_TARGET = 44;
+
 export const CARD_RADIUS = 10;
 export const CARD_INSET = 15;
 
