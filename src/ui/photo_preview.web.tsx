@@ -1,12 +1,13 @@
 // A picked photo shown in its tile before it is on the server. The browser would decode an <img>
 // of the File at full size (a 12 MB photo is some 50 MB of pixels, per tile); instead the photo is
-// decoded straight to the tile's size in device pixels with createImageBitmap's resize and drawn,
-// cut to the tile's square, on a canvas of that size, which is all the tile keeps of it. One photo
+// decoded to about the tile's size in device pixels (photo_decode.web.ts) and drawn, cut to the
+// tile's square, on a canvas of that size, which is all the tile keeps of it. One photo
 // is decoded at a time, so that nine picked at once do not hold nine decodes in memory. Drawing
 // on a canvas needs no URL for the picture, so the page's policy need allow no blob: images.
 import { useEffect, useRef, useState } from 'react';
 import { type LayoutChangeEvent, PixelRatio, StyleSheet, View } from 'react-native';
 import type { PickedImage } from '../tool/upload_form.web';
+import { decodePreview, drawCovering } from './photo_decode.web';
 
 /** Sides are rounded up to this many device pixels, so that a small change of layout decodes nothing again. */
 const SIDE_STEP = 32;
@@ -20,27 +21,16 @@ function inTurn<T>(task: () => Promise<T>): Promise<T> {
   return run;
 }
 
-async function scaledBitmap(file: Blob, side: number): Promise<ImageBitmap> {
-  const options: ImageBitmapOptions = { resizeQuality: 'medium', imageOrientation: 'from-image' };
-  // The narrower side comes to `side`, the other keeps the photo's proportions.
-  const byWidth = await createImageBitmap(file, { ...options, resizeWidth: side });
-  if (byWidth.height >= side) return byWidth;
-  byWidth.close();
-  return createImageBitmap(file, { ...options, resizeHeight: side });
-}
-
 /** Draws the photo's middle square on `canvas`, `side` device pixels across; false when no longer wanted. */
 async function drawPreview(canvas: HTMLCanvasElement, file: Blob, side: number, wanted: () => boolean): Promise<boolean> {
   if (!wanted()) return false;
-  const bitmap = await scaledBitmap(file, side);
+  const picture = await decodePreview(file, side);
   try {
     if (!wanted()) return false;
-    canvas.width = side;
-    canvas.height = side;
-    canvas.getContext('2d')?.drawImage(bitmap, (side - bitmap.width) / 2, (side - bitmap.height) / 2);
+    drawCovering(canvas, picture, side);
     return true;
   } finally {
-    bitmap.close();
+    picture.image.close();
   }
 }
 
