@@ -226,7 +226,10 @@ describe('kept photos and what their tiles say', () => {
         `photo ${index + 1}: preview ${JSON.stringify(previews[index])}, expected ${JSON.stringify(colours)}`,
       ),
     );
+    // All of them up before the next test counts its uploads.
+    uploads.set('pass');
     uploads.release();
+    await frame.waitForFunction(() => document.querySelectorAll('[data-testid="report-cell"]').length === 9);
   });
 
   test('leaving the page and coming back keeps its three tiles as they were; leaving the module asks first; a new token drops them', async () => {
