@@ -249,10 +249,11 @@ class RowReader {
 
 const READ_SIZE = 64 * 1024;
 /**
- * The file is read a slice at a time: the browser fills a slice's stream through a buffer of up
- * to 2 MB, which a smaller slice keeps smaller.
+ * The file is read a slice at a time: the browser fills each stream through a buffer of up to
+ * 2 MB, shared with the page and let go of only once the stream is collected, and a small slice
+ * keeps that buffer small.
  */
-const SLICE_BYTES = 256 * 1024;
+const SLICE_BYTES = 128 * 1024;
 /** Decoding gives the page its turn after this long: a file's reads can all be ready at once. */
 const TURN_MS = 8;
 
