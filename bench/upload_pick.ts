@@ -2,12 +2,15 @@
 // of the same File to the same server in the same run: both timed from the chooser's answer to the
 // tile (a node in the DOM once the server's reply is in), and both watched for how much the
 // renderer's memory grows meanwhile. The module's figure includes everything it does on the way:
-// the pending tile, its progress, the reply's parsing and the uploaded tile.
+// the pending tile, its preview, its progress, the reply's parsing and the uploaded tile. Two
+// photos: a PNG of noise, which no decoder can shortcut, and a camera's JPEG of some 12
+// megapixels with the EXIF thumbnail cameras write.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Frame, Page } from 'playwright-core';
 import { WELL_KNOWN_IDS } from '../dev/api_server/seed';
+import { withExif } from '../src/test_support/jpeg_exif';
 import { noisePng } from '../src/test_support/png';
 import { median, openFrame, postCall, report, runAlone, type Bench } from './bench_support';
 
@@ -137,47 +140,73 @@ const mb = (bytes: number) => `${(bytes / MB).toFixed(1)} MB`;
 /** How far the module's memory growth may go above the bare page's, MB. */
 const MEMORY_ALLOWANCE_MB = 2;
 
+/**
+ * A camera's photo, made by the browser: 4000 × 3000 pixels of noise as a JPEG, with a 160 × 120
+ * thumbnail in its EXIF data. Plain text: the bench's compiler would wrap named functions in a
+ * helper the page lacks.
+ */
+async function cameraJpeg(host: Page): Promise<Buffer> {
+  const [photo, thumbnail] = await host.evaluate<string[]>(`Promise.all([[4000, 3000, 0.92], [160, 120, 0.8]].map(async ([width, height, quality]) => {
+    const canvas = new OffscreenCanvas(width, height);
+    const context = canvas.getContext('2d');
+    const pixels = context.createImageData(width, height);
+    const words = new Uint32Array(pixels.data.buffer);
+    for (let i = 0; i < words.length; i++) words[i] = (Math.random() * 0x1000000) | 0xff000000;
+    context.putImageData(pixels, 0, 0);
+    const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg', quality })).arrayBuffer());
+    let text = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    return btoa(text);
+  }))`);
+  return withExif(Buffer.from(photo!, 'base64'), { orientation: 6, thumbnail: Buffer.from(thumbnail!, 'base64') });
+}
+
+/** Both sides' runs with `photo`, ABBA order, and whether the module's figures meet their targets. */
+async function measurePhoto(bench: Bench, host: Page, photo: string, label: string): Promise<boolean> {
+  // One of each first: connections, the CORS preflight and the page's code are warm for both.
+  await moduleRun(bench, host, photo);
+  await bareRun(bench, host, photo);
+  const module: Run[] = [];
+  const bare: Run[] = [];
+  // ABBA order, so that neither side always goes first.
+  for (let run = 0; run < RUNS; run++) {
+    if (run % 2 === 0) {
+      module.push(await moduleRun(bench, host, photo));
+      bare.push(await bareRun(bench, host, photo));
+    } else {
+      bare.push(await bareRun(bench, host, photo));
+      module.push(await moduleRun(bench, host, photo));
+    }
+  }
+  const time = { module: median(module.map(run => run.ms)), bare: median(bare.map(run => run.ms)) };
+  const growth = { module: median(module.map(run => run.growth)), bare: median(bare.map(run => run.growth)) };
+  console.log(`upload of ${label}, pick → tile (median of ${RUNS}):`);
+  const fast = report('time', `module ${time.module.toFixed(0)} ms, bare XHR ${time.bare.toFixed(0)} ms`, time.module / time.bare, 1.15);
+  // Megabytes on both sides as measured: a bound in MB, not a ratio, since a bare upload may grow
+  // by almost nothing.
+  const lean = report(
+    'renderer memory growth',
+    `module ${mb(growth.module)}, bare XHR ${mb(growth.bare)}`,
+    (growth.module - growth.bare) / MB,
+    MEMORY_ALLOWANCE_MB,
+    'MB more than the bare page',
+  );
+  return fast && lean;
+}
+
 export async function uploadPick(bench: Bench): Promise<boolean> {
   const folder = mkdtempSync(path.join(tmpdir(), 'bench-photo-'));
-  const photo = path.join(folder, 'report_12mb.png');
-  writeFileSync(photo, noisePng(PHOTO_BYTES));
+  const png = path.join(folder, 'report_12mb.png');
+  writeFileSync(png, noisePng(PHOTO_BYTES));
   try {
     const host = await bench.newHostPage([]);
-    // One of each first: connections, the CORS preflight and the page's code are warm for both.
-    await moduleRun(bench, host, photo);
-    await bareRun(bench, host, photo);
-    const module: Run[] = [];
-    const bare: Run[] = [];
-    // ABBA order, so that neither side always goes first.
-    for (let run = 0; run < RUNS; run++) {
-      if (run % 2 === 0) {
-        module.push(await moduleRun(bench, host, photo));
-        bare.push(await bareRun(bench, host, photo));
-      } else {
-        bare.push(await bareRun(bench, host, photo));
-        module.push(await moduleRun(bench, host, photo));
-      }
-    }
+    const jpeg = path.join(folder, 'camera.jpg');
+    const camera = await cameraJpeg(host);
+    writeFileSync(jpeg, camera);
+    const noise = await measurePhoto(bench, host, png, `a ${mb(PHOTO_BYTES)} PNG of noise`);
+    const photo = await measurePhoto(bench, host, jpeg, `a camera's ${mb(camera.length)} JPEG of 4000 × 3000`);
     await host.close();
-    const time = { module: median(module.map(run => run.ms)), bare: median(bare.map(run => run.ms)) };
-    const growth = { module: median(module.map(run => run.growth)), bare: median(bare.map(run => run.growth)) };
-    console.log(`upload of a ${mb(PHOTO_BYTES)} photo, pick → tile (median of ${RUNS}):`);
-    const fast = report(
-      'time',
-      `module ${time.module.toFixed(0)} ms, bare XHR ${time.bare.toFixed(0)} ms`,
-      time.module / time.bare,
-      1.15,
-    );
-    // Megabytes on both sides as measured: a bound in MB, not a ratio, since a bare upload may grow
-    // by almost nothing.
-    const lean = report(
-      'renderer memory growth',
-      `module ${mb(growth.module)}, bare XHR ${mb(growth.bare)}`,
-      (growth.module - growth.bare) / MB,
-      MEMORY_ALLOWANCE_MB,
-      'MB more than the bare page',
-    );
-    return fast && lean;
+    return noise && photo;
   } finally {
     rmSync(folder, { recursive: true, force: true });
   }
