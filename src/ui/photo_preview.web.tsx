@@ -34,15 +34,28 @@ async function drawPreview(canvas: HTMLCanvasElement, file: Blob, side: number, 
   }
 }
 
+/**
+ * How long a tile is shown before its photo is decoded. Decoding reads the file while its upload
+ * does, and slowed a fast upload by a fifth; a tile whose upload ends sooner is gone before its
+ * preview could be seen.
+ */
+const PREVIEW_DELAY_MS = 200;
+
 /** Fills its container; `label` names the picture for screen readers. A photo the browser cannot decode shows nothing. */
 export function PhotoPreview({ file, label }: { file: PickedImage; label: string }) {
   const [side, setSide] = useState(0);
   const [drawn, setDrawn] = useState(false);
+  const [due, setDue] = useState(false);
   const canvas = useRef<HTMLCanvasElement>(null);
 
   useEffect(() => {
+    const timer = setTimeout(() => setDue(true), PREVIEW_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
+
+  useEffect(() => {
     const target = canvas.current;
-    if (side === 0 || !target) return;
+    if (!due || side === 0 || !target) return;
     let live = true;
     inTurn(() => drawPreview(target, file, side, () => live)).then(
       done => live && done && setDrawn(true),
@@ -51,7 +64,7 @@ export function PhotoPreview({ file, label }: { file: PickedImage; label: string
     return () => {
       live = false;
     };
-  }, [file, side]);
+  }, [due, file, side]);
 
   const onLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;

@@ -254,8 +254,8 @@ const READ_SIZE = 64 * 1024;
  * keeps that buffer small.
  */
 const SLICE_BYTES = 128 * 1024;
-/** Decoding gives the page its turn after this long: a file's reads can all be ready at once. */
-const TURN_MS = 8;
+/** Decoding gives the page its turn after this long (a file's reads can all be ready at once), so that an upload's answer waits no longer. */
+const TURN_MS = 3;
 
 declare const scheduler: { yield?: () => Promise<void> } | undefined;
 
