@@ -35,6 +35,30 @@ const preloadHelperShim: Plugin = {
   },
 };
 
+/** react-native-web's list and the import of its batcher that listUpdateBatcher replaces. */
+const VIRTUALIZED_LIST = /[\\/]react-native-web[\\/]dist[\\/]vendor[\\/]react-native[\\/]VirtualizedList[\\/]index\.js$/;
+const BATCHER_IMPORT = '../Batchinator/index.js';
+
+/**
+ * react-native-web's lists get the module's batcher of window updates (src/ui/list_update_batcher.web.ts
+ * says why), in the build and in the development server's prebundled dependencies alike. A list
+ * that imports its batcher otherwise stops the build rather than go on without it.
+ */
+const listUpdateBatcher: Plugin = {
+  name: 'list-update-batcher',
+  enforce: 'pre',
+  resolveId(source, importer) {
+    if (source !== BATCHER_IMPORT || !importer || !VIRTUALIZED_LIST.test(importer)) return undefined;
+    return require.resolve('./src/ui/list_update_batcher.web.ts');
+  },
+  transform(code, id) {
+    if (VIRTUALIZED_LIST.test(id) && !code.includes(`from "${BATCHER_IMPORT}"`)) {
+      this.error(`react-native-web's VirtualizedList no longer imports its batcher from ${BATCHER_IMPORT}`);
+    }
+    return undefined;
+  },
+};
+
 const extensions = ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.mjs', '.js', '.jsx', '.json'];
 
 export default defineConfig(({ command, mode }) => {
@@ -49,7 +73,7 @@ export default defineConfig(({ command, mode }) => {
     : { simulator: 'index.html', module: 'module/index.html' };
   return {
     base: release ? publicPath(process.env.PUBLIC_PATH) : '/',
-    plugins: [react(), preloadHelperShim, ...(release ? [contentSecurityPolicy(settings)] : [])],
+    plugins: [listUpdateBatcher, react(), preloadHelperShim, ...(release ? [contentSecurityPolicy(settings)] : [])],
     resolve: {
       alias: [{ find: /^react-native$/, replacement: 'react-native-web' }],
       extensions,
@@ -64,7 +88,7 @@ export default defineConfig(({ command, mode }) => {
     },
     optimizeDeps: {
       entries: ['index.html', 'module/index.html'],
-      rolldownOptions: { resolve: { extensions } },
+      rolldownOptions: { resolve: { extensions }, plugins: [listUpdateBatcher] },
     },
     build: {
       outDir: release ? 'dist/web' : 'dist',
