@@ -75,6 +75,7 @@ describe('decodePngScaled', () => {
     ['a palette', bytes => void (bytes[COLOUR_TYPE] = 3)],
     ['interlaced', bytes => void (bytes[INTERLACE] = 1)],
     ['not a PNG at all', bytes => void bytes.fill(0xff, 0, 8)],
+    ['a header claiming a picture of 2³² pixels', bytes => void (bytes.writeUInt32BE(65536, 8 + 8), bytes.writeUInt32BE(65536, 8 + 12))],
   ])('%s is left to the browser', async (_, change) => {
     const file = png(8, 8, 3, 0);
     change(file);

@@ -15,6 +15,8 @@ export interface ScaledPixels {
 }
 
 const SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+/** Larger pictures are left to the browser, which has its own limits: a header can claim any size. */
+const MOST_PIXELS = 100_000_000;
 /** Channels per pixel by colour type: grey, RGB, grey + alpha, RGBA. */
 const CHANNELS: Record<number, number> = { 0: 1, 2: 3, 4: 2, 6: 4 };
 
@@ -24,7 +26,7 @@ interface Header {
   channels: number;
 }
 
-/** Thrown through the streams to stop reading a PNG this decoder does not cover. */
+/** Thrown to stop reading a PNG this decoder does not cover. */
 class Unsupported extends Error {}
 
 function readHeader(bytes: Uint8Array): Header {
@@ -33,7 +35,9 @@ function readHeader(bytes: Uint8Array): Header {
   const height = view.getUint32(4);
   const [depth, colourType, , , interlace] = bytes.subarray(8, 13);
   const channels = CHANNELS[colourType!];
-  if (width === 0 || height === 0 || depth !== 8 || channels === undefined || interlace !== 0) throw new Unsupported();
+  if (width === 0 || height === 0 || width * height > MOST_PIXELS || depth !== 8 || channels === undefined || interlace !== 0) {
+    throw new Unsupported();
+  }
   return { width, height, channels };
 }
 
@@ -325,7 +329,7 @@ export async function decodePngScaled(file: Blob, side: number, sliceBytes = SLI
   try {
     await eachRead(file, sliceBytes, bytes => {
       chunks.read(bytes);
-      return !chunks.ended && !(scaler)?.complete;
+      return !chunks.ended && !scaler?.complete;
     });
     const done = scaler as BoxScaler | null;
     if (!done?.complete) throw new Error('the PNG ended before its last row');
