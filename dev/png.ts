@@ -41,11 +41,14 @@ function paeth(left: number, up: number, upLeft: number): number {
 
 /** Row `pixels` filtered against `before` (the row above, zeros for the first) into `out`. */
 function filterRow(filter: Filter, pixels: Uint8Array, before: Uint8Array, step: number, out: Uint8Array): void {
+  if (filter === 0) {
+    out.set(pixels); // the fixtures' usual case, megabytes of noise: no per-byte work
+    return;
+  }
   for (let i = 0; i < pixels.length; i++) {
     const left = i >= step ? pixels[i - step]! : 0;
     const up = before[i]!;
-    const upLeft = i >= step ? before[i - step]! : 0;
-    const predicted = [0, left, up, (left + up) >> 1, paeth(left, up, upLeft)][filter]!;
+    const predicted = filter === 1 ? left : filter === 2 ? up : filter === 3 ? (left + up) >> 1 : paeth(left, up, i >= step ? before[i - step]! : 0);
     out[i] = (pixels[i]! - predicted) & 0xff;
   }
 }
@@ -58,14 +61,14 @@ export function encodePng({ width, height, channels, row, level = 6, filter = 0 
   header[9] = COLOUR_TYPES[channels];
   const rowLength = 1 + width * channels;
   const raw = Buffer.alloc(rowLength * height);
-  let before = new Uint8Array(width * channels);
+  const before = new Uint8Array(width * channels);
   for (let y = 0; y < height; y++) {
     const pixels = row(y);
     if (pixels.length !== width * channels) throw new RangeError(`row ${y} does not match the width`);
     const rowFilter = typeof filter === 'function' ? filter(y) : filter;
     raw[y * rowLength] = rowFilter;
     filterRow(rowFilter, pixels, before, channels, raw.subarray(y * rowLength + 1, (y + 1) * rowLength));
-    before = Uint8Array.from(pixels);
+    before.set(pixels); // a copy: callers may hand the same buffer for every row
   }
   return Buffer.concat([
     SIGNATURE,

@@ -4,7 +4,7 @@
 // the thumbnail the camera wrote into its EXIF data (reading only the file's first kilobytes), a
 // PNG is decoded row by row as it streams from disk, and only what neither covers is left to the
 // browser, decoded at full size and scaled.
-import { decodePngScaled } from './png_scaled_decode';
+import { decodePngScaled, PNG_SIGNATURE } from './png_scaled_decode';
 
 /** How to draw a picture upright: rotate by `rad`, after mirroring by `scaleX`/`scaleY`. */
 export interface Upright {
@@ -21,13 +21,9 @@ export interface PreviewPicture {
 
 const AS_IS: Upright = { rad: 0, scaleX: 1, scaleY: 1 };
 
-async function startsWith(file: Blob, signature: readonly number[]): Promise<boolean> {
-  const head = new Uint8Array(await file.slice(0, signature.length).arrayBuffer());
-  return signature.every((byte, index) => head[index] === byte);
-}
-
 const JPEG = [0xff, 0xd8, 0xff];
-const PNG = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+
+const startsWith = (head: Uint8Array, signature: readonly number[]) => signature.every((byte, index) => head[index] === byte);
 
 /** The JPEG's EXIF thumbnail, turned as the photo is; null when it has none. */
 async function exifThumbnail(file: Blob): Promise<PreviewPicture | null> {
@@ -60,10 +56,11 @@ async function decodedByBrowser(file: Blob, side: number): Promise<PreviewPictur
 
 /** The photo in `file` for a preview `side` device pixels across. Rejects when no decoder can read it. */
 export async function decodePreview(file: Blob, side: number): Promise<PreviewPicture> {
-  if (await startsWith(file, JPEG)) {
+  const head = new Uint8Array(await file.slice(0, PNG_SIGNATURE.length).arrayBuffer());
+  if (startsWith(head, JPEG)) {
     const thumbnail = await exifThumbnail(file);
     if (thumbnail) return thumbnail;
-  } else if (await startsWith(file, PNG)) {
+  } else if (startsWith(head, PNG_SIGNATURE)) {
     const scaled = await scaledPng(file, side);
     if (scaled) return scaled;
   }

@@ -14,7 +14,8 @@ export interface ScaledPixels {
   readonly data: Uint8ClampedArray<ArrayBuffer>;
 }
 
-const SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+/** The bytes every PNG file starts with. */
+export const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a] as const;
 /** Larger pictures are left to the browser, which has its own limits: a header can claim any size. */
 const MOST_PIXELS = 100_000_000;
 /** Channels per pixel by colour type: grey, RGB, grey + alpha, RGBA. */
@@ -90,7 +91,7 @@ class ChunkReader {
 
   private take(field: Uint8Array): void {
     if (this.stage === 'signature') {
-      if (SIGNATURE.some((byte, index) => field[index] !== byte)) throw new Unsupported();
+      if (PNG_SIGNATURE.some((byte, index) => field[index] !== byte)) throw new Unsupported();
       this.stage = 'head';
     } else if (this.stage === 'head') {
       this.left = new DataView(field.buffer, field.byteOffset).getUint32(0);
