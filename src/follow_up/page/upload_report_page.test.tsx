@@ -321,7 +321,7 @@ describe('photos on their way', () => {
     await openUpload(STARTED, PATIENT_2);
     const uploadsHeld = holdUploads(server.api);
     await pick('相册', picked(1));
-    await waitFor(() => expect(pendingTiles()).toHaveLength(1));
+    await waitFor(() => expect(pendingTiles().length).toBe(1));
     expect(tiles().length).toBe(0);
     // Every byte has gone out; the tile waits for the server's answer.
     await waitFor(() => expect(screen.getByTestId('upload-status')).toHaveTextContent('正在发送…'));
@@ -338,9 +338,9 @@ describe('photos on their way', () => {
     await pick('相册', { assets: [BIG[0], BIG[1], 3].map(index => picked(index).assets[0]!) });
     await waitFor(() => expect(uploadsHeld.held).toHaveLength(2));
     await pick('相册', picked(1));
-    await waitFor(() => expect(pendingTiles()).toHaveLength(4));
+    await waitFor(() => expect(pendingTiles().length).toBe(4));
     expect(uploadsHeld.held).toHaveLength(2);
-    await waitFor(() => expect(screen.getAllByTestId('upload-percent')).toHaveLength(2));
+    await waitFor(() => expect(screen.getAllByTestId('upload-percent').length).toBe(2));
     expect(screen.getAllByTestId('upload-status').map(status => status.props.children)).toEqual(['等待上传', '等待上传']);
     for (let done = 0; done < 4; done++) {
       await waitFor(() => expect(uploadsHeld.held.length).toBeGreaterThan(done));
@@ -353,7 +353,7 @@ describe('photos on their way', () => {
     await openUpload(STARTED, PATIENT_2);
     const uploadsHeld = holdUploads(server.api);
     await pick('相册', { assets: [BIG[0], BIG[1], 1].map(index => picked(index).assets[0]!) });
-    await waitFor(() => expect(screen.getAllByTestId('upload-percent')).toHaveLength(2));
+    await waitFor(() => expect(screen.getAllByTestId('upload-percent').length).toBe(2));
     const [first, second, third] = pendingTiles();
     expect(within(first!).getByTestId('upload-percent').props.children).toMatch(/^\d+%$/);
     expect(within(second!).getByTestId('upload-percent')).toBeTruthy();
@@ -376,7 +376,7 @@ describe('photos on their way', () => {
     const uploadsHeld = holdUploads(server.api);
     const nine = Array.from({ length: 9 }, (_, i) => ({ uri: pathToFileURL(path.join(files, `NINE_${i + 1}.PNG`)).href, fileName: `NINE_${i + 1}.PNG` }));
     await pick('相册', { assets: nine });
-    await waitFor(() => expect(pendingTiles()).toHaveLength(9));
+    await waitFor(() => expect(pendingTiles().length).toBe(9));
     // Finish them last first, one at a time, as the server gets them.
     const released = new Set<number>();
     for (let done = 0; done < 9; done++) {
@@ -476,10 +476,10 @@ describe('kept for the run', () => {
     await openUpload(STARTED, PATIENT_2);
     server.api.faults.set({ route: 'upload', kind: 'drop' }, 2);
     await pick('相册', { assets: [1, 2].map(index => picked(index).assets[0]!) });
-    await waitFor(() => expect(screen.getAllByTestId('failed-tile')).toHaveLength(2));
+    await waitFor(() => expect(screen.getAllByTestId('failed-tile').length).toBe(2));
     holdUploads(server.api);
     await pick('相册', picked(3));
-    await waitFor(() => expect(screen.getAllByTestId('pending-tile')).toHaveLength(1));
+    await waitFor(() => expect(screen.getAllByTestId('pending-tile').length).toBe(1));
     fireEvent.press(submitBar());
     expect(output.toasts().at(-1)).toBe('有2张图片上传失败，请重试或删除');
     fireEvent.press(within(screen.getAllByTestId('failed-tile')[0]!).getByText('移除'));

@@ -3,7 +3,7 @@
 // report is in, the screen only shows the server's images. The photos on their way are the
 // module's (the follow-up's upload queue, which keeps them while the page is closed); the page
 // draws them and wires the patient's actions.
-import { useEffect, useEffectEvent, useState } from 'react';
+import { memo, useCallback, useEffect, useEffectEvent, useMemo, useState } from 'react';
 import { Platform, Text, View } from 'react-native';
 import { debugLog } from '../../tool/debug_log';
 import { formatText } from '../../tool/json';
@@ -14,7 +14,6 @@ import { ConfirmDialog } from '../../ui/confirm_dialog';
 import * as imagePicker from '../../ui/image_picker';
 import { ImageViewer } from '../../ui/image_viewer';
 import { loading } from '../../ui/loading';
-import { SquareGrid } from '../../ui/square_grid';
 import { failureText } from '../../ui/request_failure';
 import { CARD_INSET, cardStyle, FONT_HEADING, makeStyles } from '../../ui/theme';
 import { type RequestState, useRequest } from '../../ui/use_request';
@@ -24,8 +23,8 @@ import { FollowUpUploadInfoModel } from '../model/follow_up_upload_info_model';
 import { BarPage, BottomBar, FollowUpItemsCard } from '../view/follow_up_detail_layout';
 import { LoadFailureView, LoadingView } from '../view/load_state_view';
 import { type UploadQueue, uploadQueues } from '../view/upload_queue';
-import { serverCells, UndoBar, uploadCells, useRemovalFeedback } from '../view/upload_tiles';
-import { useUploadQueue } from '../view/use_upload_queue';
+import { ReportImageGrid, UndoBar } from '../view/upload_tiles';
+import { useRemovedPhoto, useUploadedPhotos } from '../view/use_upload_queue';
 import { idFromParam, type PageProps } from './routes';
 
 /** What the screen shows before the first load: the grey bar, and no images. */
@@ -47,10 +46,12 @@ export function UploadReportPage({ route }: PageProps<'UploadReportPage'>) {
   const styles = useStyles();
   // Text that names no follow-up falls back to 0, which the server refuses.
   const [followUpInfoId] = useState(() => idFromParam(route.params.followUpInfoId) ?? 0n);
-  const { queue, photos } = useUploadQueue(followUpInfoId);
+  const queue = uploadQueues.entry(followUpInfoId);
+  // The page draws again when a photo is uploaded or removed; the grid follows the rest itself.
+  const uploaded = useUploadedPhotos(queue);
+  const removed = useRemovedPhoto(queue);
   // While the page is open, the ends of its uploads are said aloud; closing it keeps its photos.
   useEffect(() => uploadQueues.show(followUpInfoId), [followUpInfoId]);
-  const focusRef = useRemovalFeedback(photos);
   const { info, getFollowUpUploadInfo } = useUploadInfo(followUpInfoId);
   const submit = useReportSubmit(followUpInfoId, queue, getFollowUpUploadInfo);
   const [sheetVisible, setSheetVisible] = useState(false);
@@ -68,33 +69,40 @@ export function UploadReportPage({ route }: PageProps<'UploadReportPage'>) {
   useEffect(() => {
     if (handedIn) uploadQueues.discard(followUpInfoId);
   }, [handedIn, followUpInfoId]);
-  const shownUrls = editable
-    ? photos.uploaded.map(tile => tile.record.imageUrl)
-    : model.followUpReviewImageList.map(image => image.imageUrl);
+  const shownUrls = useMemo(
+    () => (editable ? uploaded.map(tile => tile.record.imageUrl) : model.followUpReviewImageList.map(image => image.imageUrl)),
+    [editable, uploaded, model],
+  );
 
-  const showIOSActionSheet = () => setSheetVisible(true);
-
-  // Each of the patient's actions on the page ends the offer to undo a removal.
-  const showActionSheet = () => {
+  // Each of the patient's actions on the page ends the offer to undo a removal. The grid's cells
+  // keep these two, so that they are not drawn again for nothing.
+  const showActionSheet = useCallback(() => {
     queue.forgetRemoved();
     // The browser build picks too: it stands in for the phone in the simulator and serves web hosts.
-    if (Platform.OS === 'ios' || Platform.OS === 'android' || Platform.OS === 'web') showIOSActionSheet();
-  };
+    if (Platform.OS === 'ios' || Platform.OS === 'android' || Platform.OS === 'web') setSheetVisible(true);
+  }, [queue]);
 
-  const openViewer = (index: number) => {
-    queue.forgetRemoved();
-    setViewing(index);
-  };
+  const closeSheet = useCallback(() => setSheetVisible(false), []);
+  const addPicked = useCallback((files: PickedImage[]) => queue.add(files), [queue]);
 
-  const failedCount = photos.pending.filter(tile => tile.status === 'failed').length;
+  const openViewer = useCallback(
+    (index: number) => {
+      queue.forgetRemoved();
+      setViewing(index);
+    },
+    [queue],
+  );
+
   const onSubmitPress = () => {
     queue.forgetRemoved();
+    const { pending } = queue.snapshot();
+    const failedCount = pending.filter(tile => tile.status === 'failed').length;
     if (submit.pending || checking) return;
     // Nothing is submitted over upload info the screen could not load.
     if (info.state.status === 'failed') loading.toast(failureText(info.state.failure));
     else if (!editable) loading.toast('已上传过报告，不能再上传了');
     else if (failedCount > 0) loading.toast(`有${failedCount}张图片上传失败，请重试或删除`);
-    else if (photos.pending.length > 0) loading.toast('还有图片未上传完成');
+    else if (pending.length > 0) loading.toast('还有图片未上传完成');
     else submit.uploadReport();
   };
 
@@ -103,7 +111,7 @@ export function UploadReportPage({ route }: PageProps<'UploadReportPage'>) {
       <BarPage
         bar={
           <>
-            {photos.removed && !checking && <UndoBar onUndo={() => queue.undo()} />}
+            {removed && !checking && <UndoBar onUndo={() => queue.undo()} />}
             {checking ? (
               <BottomBar label={CONFIRMING_TEXT} tone="inactive" disabled onPress={onSubmitPress} testID="submit-bar" />
             ) : (
@@ -122,23 +130,24 @@ export function UploadReportPage({ route }: PageProps<'UploadReportPage'>) {
         <View style={styles.imagesCard} testID="images-card">
           <Text style={styles.heading}>上传复查报告</Text>
           <View style={styles.grid}>
-            <SquareGrid columns={3}>
-              {editable && !checking
-                ? uploadCells(photos, queue, { onOpen: openViewer, onAdd: showActionSheet, focusRef })
-                : serverCells(shownUrls, openViewer)}
-            </SquareGrid>
+            <ReportImageGrid
+              followUpInfoId={followUpInfoId}
+              serverUrls={editable && !checking ? null : shownUrls}
+              onOpen={openViewer}
+              onAdd={showActionSheet}
+            />
           </View>
         </View>
       </BarPage>
       <ImageViewer urls={shownUrls} index={viewing} onClose={() => setViewing(null)} />
       <ConfirmDialog
         visible={submit.confirming}
-        message={`确认提交${photos.uploaded.length}张图片？提交后不能修改`}
+        message={`确认提交${uploaded.length}张图片？提交后不能修改`}
         confirmLabel="提交"
         onConfirm={submit.confirm}
         onCancel={submit.cancel}
       />
-      <ImageSourceSheet visible={sheetVisible} onClose={() => setSheetVisible(false)} onPicked={files => queue.add(files)} />
+      <ImageSourceSheet visible={sheetVisible} onClose={closeSheet} onPicked={addPicked} />
     </>
   );
 }
@@ -168,13 +177,16 @@ function useUploadInfo(followUpInfoId: bigint) {
   return { info, getFollowUpUploadInfo };
 }
 
-/** The items card, or in its place the first load's placeholder or its failure; the tiles stay below. */
-function UploadInfoItems({ state, loaded, model }: { state: RequestState; loaded: boolean; model: FollowUpUploadInfoModel }) {
+/**
+ * The items card, or in its place the first load's placeholder or its failure; the tiles stay below.
+ * It draws again only when the upload info does, not as photos come and go.
+ */
+const UploadInfoItems = memo(function UploadInfoItems({ state, loaded, model }: { state: RequestState; loaded: boolean; model: FollowUpUploadInfoModel }) {
   const styles = useStyles();
   if (state.status === 'failed') return <LoadFailureView failure={state.failure} onRetry={state.retry} style={styles.infoState} />;
   if (!loaded && state.status === 'loading') return <LoadingView style={styles.infoState} />;
   return <FollowUpItemsCard subjectName={model.subjectName} followUpTime={model.followUpTime} rowHeight={40} />;
-}
+});
 
 /**
  * The submit: the patient confirms the count, one PUT of the uploaded photos goes out, and after
@@ -293,7 +305,15 @@ function useReportSubmit(followUpInfoId: bigint, queue: UploadQueue, reload: (th
 }
 
 /** The choice of image source; what is picked joins the follow-up's upload queue. */
-function ImageSourceSheet({ visible, onClose, onPicked }: { visible: boolean; onClose: () => void; onPicked: (files: PickedImage[]) => void }) {
+const ImageSourceSheet = memo(function ImageSourceSheet({
+  visible,
+  onClose,
+  onPicked,
+}: {
+  visible: boolean;
+  onClose: () => void;
+  onPicked: (files: PickedImage[]) => void;
+}) {
   const hanldPickedImage = (files: PickedImage[]) => {
     if (files.length === 0) debugLog('null');
     files.forEach(file => debugLog(() => imagePicker.pickedImageText(file)));
@@ -333,7 +353,7 @@ function ImageSourceSheet({ visible, onClose, onPicked }: { visible: boolean; on
       ]}
     />
   );
-}
+});
 
 const useStyles = makeStyles(({ colors, text }) => ({
   // The info's loading and failure states take the items card's place; the tiles stay below.

@@ -214,6 +214,10 @@ export class UploadQueue {
       );
     }
     if (next === this.state) return;
+    // The uploaded list keeps its identity while it holds the same photos: what reads only it
+    // (the viewer, the submit's count) need not draw again as other photos move.
+    const { uploaded } = this.state;
+    if (next.uploaded.length === uploaded.length && next.uploaded.every((tile, index) => tile === uploaded[index])) next = { ...next, uploaded };
     this.state = next;
     this.waitForConnection();
     this.notify();

@@ -2,16 +2,17 @@
 // grid shows the follow-up's photos as its upload queue holds them, in the order they were picked
 // (on the server, on their way or failed), and the add tile last; once a report is in, the
 // server's images.
-import { type ReactElement, type Ref, useCallback, useEffect, useRef } from 'react';
+import { memo, type ReactElement, type Ref, type RefCallback, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type ViewInstance } from 'react-native';
 import jian from '../../assets/images/jian.png';
 import { announce } from '../../ui/announcer';
 import { NetworkImage } from '../../ui/network_image';
 import { takeFocus } from '../../ui/take_focus';
 import { PhotoPreview } from '../../ui/photo_preview';
+import { SquareGrid } from '../../ui/square_grid';
 import { CARD_INSET, FONT_BODY, FONT_HEADING, FONT_SMALL, makeStyles } from '../../ui/theme';
-import type { PendingTile, UploadQueue, UploadQueueState } from './upload_queue';
-import { useUploadBegun, useUploadProgress } from './use_upload_queue';
+import type { PendingTile, UploadedTile, UploadQueue, UploadQueueState } from './upload_queue';
+import { useUploadBegun, useUploadProgress, useUploadQueue } from './use_upload_queue';
 
 const BADGE_SIZE = 20;
 /** The least touch area of a control, in points. */
@@ -19,8 +20,10 @@ const TOUCH_SIZE = 44;
 
 /** What a removal moves the focus to: a tile, by its key, or the add tile. */
 type FocusKey = number | 'add';
-/** The element of a tile (or of the add tile) that takes the focus, as React hands it over. */
-type FocusRef = (key: FocusKey) => Ref<ViewInstance>;
+/** The element of a tile (or of the add tile) that takes the focus, as React hands it over; the same ref for a key each time. */
+type FocusRef = (key: FocusKey) => RefCallback<ViewInstance>;
+/** What the cells of the editable grid do to their photos. */
+type TileActions = Pick<UploadQueue, 'removeUploaded' | 'cancel' | 'retry' | 'removeFailed'>;
 
 function ImageTile({
   url,
@@ -70,20 +73,16 @@ function ImageTile({
  * they are handed over, "正在发送…" while the server's answer is awaited, with a cancel; once
  * failed, why, with retry and remove.
  */
-function PendingImageTile({
+const PendingImageTile = memo(function PendingImageTile({
   tile,
   position,
   focusRef,
-  onCancel,
-  onRetry,
-  onRemove,
+  actions,
 }: {
   tile: PendingTile;
   position: number;
   focusRef: Ref<ViewInstance>;
-  onCancel: () => void;
-  onRetry: () => void;
-  onRemove: () => void;
+  actions: TileActions;
 }) {
   const styles = useStyles();
   // Only this tile draws again as its upload moves.
@@ -101,10 +100,10 @@ function PendingImageTile({
             </Text>
           </View>
           <View style={styles.pendingActions}>
-            <Pressable ref={focusRef} style={styles.pendingAction} onPress={onRetry} accessibilityRole="button">
+            <Pressable ref={focusRef} style={styles.pendingAction} onPress={() => actions.retry(tile.key)} accessibilityRole="button">
               <Text style={styles.pendingActionText}>重试</Text>
             </Pressable>
-            <Pressable style={styles.pendingAction} onPress={onRemove} accessibilityRole="button">
+            <Pressable style={styles.pendingAction} onPress={() => actions.removeFailed(tile.key)} accessibilityRole="button">
               <Text style={styles.pendingActionText}>移除</Text>
             </Pressable>
           </View>
@@ -134,7 +133,7 @@ function PendingImageTile({
         <Pressable
           ref={focusRef}
           style={styles.pendingAction}
-          onPress={onCancel}
+          onPress={() => actions.cancel(tile.key)}
           accessibilityRole="button"
           accessibilityLabel="取消上传"
         >
@@ -143,9 +142,36 @@ function PendingImageTile({
       </View>
     </View>
   );
-}
+});
 
-function AddTile({ onPress, focusRef }: { onPress: () => void; focusRef: Ref<ViewInstance> }) {
+/** A photo on the server, in the editable grid: it opens at `openIndex` among the uploaded ones. */
+const UploadedImageTile = memo(function UploadedImageTile({
+  tile,
+  position,
+  openIndex,
+  onOpen,
+  focusRef,
+  actions,
+}: {
+  tile: UploadedTile;
+  position: number;
+  openIndex: number;
+  onOpen: (index: number) => void;
+  focusRef: Ref<ViewInstance>;
+  actions: TileActions;
+}) {
+  return (
+    <ImageTile
+      url={tile.record.imageUrl}
+      position={position}
+      onOpen={() => onOpen(openIndex)}
+      onRemove={() => actions.removeUploaded(tile.key)}
+      focusRef={focusRef}
+    />
+  );
+});
+
+const AddTile = memo(function AddTile({ onPress, focusRef }: { onPress: () => void; focusRef: Ref<ViewInstance> }) {
   const styles = useStyles();
   return (
     <View style={styles.cell}>
@@ -162,7 +188,7 @@ function AddTile({ onPress, focusRef }: { onPress: () => void; focusRef: Ref<Vie
       </Pressable>
     </View>
   );
-}
+});
 
 /**
  * After each removal: it is said aloud ("已删除第N张图片，可撤销"), and the focus goes to the tile
@@ -182,57 +208,79 @@ export function useRemovalFeedback(photos: UploadQueueState): FocusRef {
     const next = targets.current.get(tiles[removed.index]?.key ?? 'add');
     takeFocus(next ?? null);
   }, [photos]);
+  // One ref per key for the page's life: a new one each draw would be detached and attached
+  // again, and would draw the cell again.
+  const [refs] = useState(() => new Map<FocusKey, RefCallback<ViewInstance>>());
   return useCallback<FocusRef>(
-    key => node => {
-      if (node) targets.current.set(key, node);
-      else targets.current.delete(key);
+    key => {
+      let ref = refs.get(key);
+      if (!ref) {
+        ref = node => {
+          if (node) targets.current.set(key, node);
+          else targets.current.delete(key);
+        };
+        refs.set(key, ref);
+      }
+      return ref;
     },
-    [],
+    [refs],
   );
 }
 
-// The grids' cells are made by the page's own render (SquareGrid lays each child out as a cell).
+/**
+ * The upload page's grid. Editable (no `serverUrls`): the follow-up's photos in the order picked,
+ * then the add tile; the grid reads the queue itself, so that a photo's progress or status draws
+ * the grid and that photo's cell, not the page. A tap on an uploaded photo opens it at its index
+ * among them. With `serverUrls`: the server's images of the report handed in.
+ */
+export function ReportImageGrid({
+  followUpInfoId,
+  serverUrls,
+  onOpen,
+  onAdd,
+}: {
+  followUpInfoId: bigint;
+  serverUrls: readonly string[] | null;
+  onOpen: (index: number) => void;
+  onAdd: () => void;
+}) {
+  const { queue, photos } = useUploadQueue(followUpInfoId);
+  const focusRef = useRemovalFeedback(photos);
+  const actions = useMemo<TileActions>(
+    () => ({
+      removeUploaded: key => queue.removeUploaded(key),
+      cancel: key => queue.cancel(key),
+      retry: key => queue.retry(key),
+      removeFailed: key => queue.removeFailed(key),
+    }),
+    [queue],
+  );
+  return <SquareGrid columns={3}>{serverUrls ? serverCells(serverUrls, onOpen) : uploadCells(photos, actions, onOpen, onAdd, focusRef)}</SquareGrid>;
+}
 
-/** The editable mode's cells: the queue's photos in the order picked, then the add tile. A tap on an uploaded photo opens it at its index among them. */
-export function uploadCells(
-  photos: UploadQueueState,
-  queue: Pick<UploadQueue, 'removeUploaded' | 'cancel' | 'retry' | 'removeFailed'>,
-  { onOpen, onAdd, focusRef }: { onOpen: (index: number) => void; onAdd: () => void; focusRef: FocusRef },
-): ReactElement[] {
+function uploadCells(photos: UploadQueueState, actions: TileActions, onOpen: (index: number) => void, onAdd: () => void, focusRef: FocusRef): ReactElement[] {
   let uploadedIndex = 0;
   return [
-    ...photos.tiles.map((tile, index) => {
-      if (tile.status === 'uploaded') {
-        const opened = uploadedIndex++;
-        return (
-          <ImageTile
-            key={`tile-${tile.key}`}
-            url={tile.record.imageUrl}
-            position={index + 1}
-            onOpen={() => onOpen(opened)}
-            onRemove={() => queue.removeUploaded(tile.key)}
-            focusRef={focusRef(tile.key)}
-          />
-        );
-      }
-      return (
-        <PendingImageTile
+    ...photos.tiles.map((tile, index) =>
+      tile.status === 'uploaded' ? (
+        <UploadedImageTile
           key={`tile-${tile.key}`}
           tile={tile}
           position={index + 1}
+          openIndex={uploadedIndex++}
+          onOpen={onOpen}
           focusRef={focusRef(tile.key)}
-          onCancel={() => queue.cancel(tile.key)}
-          onRetry={() => queue.retry(tile.key)}
-          onRemove={() => queue.removeFailed(tile.key)}
+          actions={actions}
         />
-      );
-    }),
+      ) : (
+        <PendingImageTile key={`tile-${tile.key}`} tile={tile} position={index + 1} focusRef={focusRef(tile.key)} actions={actions} />
+      ),
+    ),
     <AddTile key="add" onPress={onAdd} focusRef={focusRef('add')} />,
   ];
 }
 
-/** The read-only mode's cells: the server's images of the report handed in. */
-export function serverCells(urls: readonly string[], onOpen: (index: number) => void): ReactElement[] {
+function serverCells(urls: readonly string[], onOpen: (index: number) => void): ReactElement[] {
   return urls.map((url, index) => <ImageTile key={`server-${index}`} url={url} position={index + 1} onOpen={() => onOpen(index)} />);
 }
 
