@@ -101,6 +101,10 @@ async function moduleRun(bench: Bench, host: Page, photo: string): Promise<Run> 
     host.waitForEvent('filechooser'),
     frame.getByTestId('action-sheet').getByRole('button', { name: '相册' }).click(),
   ]);
+  // A patient's choice comes seconds after the sheet has faded out behind the chooser; the bench's
+  // comes at once. Timed over the fade, the upload would share the CPU with an animation no
+  // patient's upload meets.
+  await frame.getByTestId('action-sheet').waitFor({ state: 'detached' });
   return measure(bench, host, frame, () => chooser.setFiles(photo));
 }
 
