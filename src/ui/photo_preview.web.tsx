@@ -5,7 +5,7 @@
 // is decoded at a time, so that nine picked at once do not hold nine decodes in memory. Drawing
 // on a canvas needs no URL for the picture, so the page's policy need allow no blob: images.
 import { useEffect, useRef, useState } from 'react';
-import { type LayoutChangeEvent, PixelRatio, StyleSheet, View } from 'react-native';
+import { PixelRatio, StyleSheet, View } from 'react-native';
 import type { PickedImage } from '../tool/upload_form.web';
 import { decodePreview, drawCovering } from './photo_decode.web';
 
@@ -53,6 +53,21 @@ export function PhotoPreview({ file, label }: { file: PickedImage; label: string
     return () => clearTimeout(timer);
   }, []);
 
+  // Measured once due, by the canvas's own observer: its size comes with the browser's layout, and
+  // nothing is measured while a fast upload is still going.
+  useEffect(() => {
+    const target = canvas.current;
+    if (!due || !target) return;
+    const observer = new ResizeObserver(([entry]) => {
+      if (!entry) return;
+      const { width, height } = entry.contentRect;
+      const next = Math.ceil((Math.max(width, height) * PixelRatio.get()) / SIDE_STEP) * SIDE_STEP;
+      setSide(current => Math.max(current, next));
+    });
+    observer.observe(target);
+    return () => observer.disconnect();
+  }, [due]);
+
   useEffect(() => {
     const target = canvas.current;
     if (!due || side === 0 || !target) return;
@@ -66,14 +81,8 @@ export function PhotoPreview({ file, label }: { file: PickedImage; label: string
     };
   }, [due, file, side]);
 
-  const onLayout = (event: LayoutChangeEvent) => {
-    const { width, height } = event.nativeEvent.layout;
-    const next = Math.ceil((Math.max(width, height) * PixelRatio.get()) / SIDE_STEP) * SIDE_STEP;
-    if (next > side) setSide(next);
-  };
-
   return (
-    <View style={StyleSheet.absoluteFill} onLayout={onLayout} pointerEvents="none">
+    <View style={StyleSheet.absoluteFill} pointerEvents="none">
       <canvas
         ref={canvas}
         role={drawn ? 'img' : undefined}
