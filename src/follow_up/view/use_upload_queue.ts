@@ -2,7 +2,7 @@
 // useSyncExternalStore, and the entry itself, which takes the patient's actions. A part of the
 // screen that needs only a piece of the entry reads that piece, and draws again only when it
 // changes.
-import { useSyncExternalStore } from 'react';
+import { startTransition, useEffect, useState, useSyncExternalStore } from 'react';
 import { type UploadProgress, type UploadQueue, type UploadQueueState, uploadQueues } from './upload_queue';
 
 export function useUploadQueue(followUpInfoId: bigint): { queue: UploadQueue; photos: UploadQueueState } {
@@ -16,9 +16,20 @@ export function useUploadQueueState(queue: UploadQueue): UploadQueueState {
   return useSyncExternalStore(queue.subscribe, queue.snapshot);
 }
 
-/** The uploaded photos of `queue`, the same list until one is added or goes. */
+/**
+ * The uploaded photos of `queue`, the same list until one is added or goes. What reads them (the
+ * viewer's pages, the submit's count) follows in a transition, after the grid has drawn the photo's
+ * new tile: drawn with it, the page's render held the tile back and the next upload's bytes with it.
+ */
 export function useUploadedPhotos(queue: UploadQueue): UploadQueueState['uploaded'] {
-  return useSyncExternalStore(queue.subscribe, () => queue.snapshot().uploaded);
+  const [uploaded, setUploaded] = useState(() => queue.snapshot().uploaded);
+  useEffect(() => {
+    const follow = () => startTransition(() => setUploaded(queue.snapshot().uploaded));
+    // A change between the first render and this subscription is not missed.
+    follow();
+    return queue.subscribe(follow);
+  }, [queue]);
+  return uploaded;
 }
 
 /** The photo removed last, while its removal may be undone. */
