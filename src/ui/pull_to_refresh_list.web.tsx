@@ -22,6 +22,8 @@ import {
   type FlatListProps,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  ScrollView,
+  type ScrollViewProps,
   Text,
   View,
   type ViewInstance,
@@ -37,6 +39,7 @@ import {
   useFooterState,
   useFirstRowsNearTop,
 } from './pull_to_refresh_controller';
+import { ListScrollFeed, WINDOW_BATCH_MS } from './list_scroll_feed.web';
 import { LoadMoreFooter } from './load_more_footer';
 import { RowSizes } from './row_sizes.web';
 import { FONT_BODY, stylesForTheme, useTheme } from './theme';
@@ -160,6 +163,26 @@ export function PullToRefreshList<T>({ controller, onRefresh, onLoadMore, style,
     [onScroll],
   );
   const firstRows = useFirstRowsNearTop(followEdges);
+  // Every scroll event reaches the list's own followers; the toolkit's window hears it in steps
+  // (list_scroll_feed.web.ts).
+  const followScroll = useRef(firstRows.onScroll);
+  useLayoutEffect(() => {
+    followScroll.current = firstRows.onScroll;
+  });
+  const [feed] = useState(() => new ListScrollFeed<NativeSyntheticEvent<NativeScrollEvent>>());
+  useEffect(() => () => feed.dispose(), [feed]);
+  const renderScrollComponent = useCallback(
+    (props: ScrollViewProps) => (
+      <ScrollView
+        {...props}
+        onScroll={event => {
+          followScroll.current(event);
+          feed.scrolled(event, props.onScroll);
+        }}
+      />
+    ),
+    [feed],
+  );
   const [sizes] = useState(() => new RowSizes());
   const [sizesVersion, setSizesVersion] = useState(() => sizes.getVersion());
   useEffect(() => () => sizes.disconnect(), [sizes]);
@@ -406,8 +429,11 @@ export function PullToRefreshList<T>({ controller, onRefresh, onLoadMore, style,
         <RowSizesContext.Provider value={sizes}>
           <FlatList
             windowSize={LIST_WINDOW_SIZE}
+            updateCellsBatchingPeriod={WINDOW_BATCH_MS}
             {...listProps}
-            {...firstRows}
+            initialNumToRender={firstRows.initialNumToRender}
+            onScroll={undefined}
+            renderScrollComponent={renderScrollComponent}
             ref={listRef}
             style={styles.content}
             getItemLayout={measuredByList ? undefined : getItemLayout}
