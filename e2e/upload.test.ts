@@ -333,6 +333,24 @@ describe('report upload', () => {
     assert.ok(url!.startsWith(`${h.api.url}/files/`));
   });
 
+  test('"上传" pressed in the first frame of a follow-up, before its fetch has started, opens that follow-up', async () => {
+    const id = SEED_IDS.patient1.chronic.procees[1]!;
+    await h.start('main');
+    await h.send('GET_INFO', { token: TOKEN });
+    const frame = h.moduleFrame();
+    // Pressed as the bar is inserted, before the page's effects have run.
+    await frame.evaluate(`new MutationObserver((records, observer) => {
+      const bar = document.querySelector('[data-testid="action-bar"]');
+      if (!bar) return;
+      observer.disconnect();
+      bar.click();
+    }).observe(document.body, { childList: true, subtree: true })`);
+    await frame.getByTestId(`follow-up-cell-${id}`).click();
+    // Follow-up 0 would say "随访记录不存在" in place of the items, and offer no add tile.
+    await frame.getByRole('button', { name: '添加图片' }).waitFor({ timeout: 10000 });
+    assert.equal(await frame.getByText('随访记录不存在').count(), 0);
+  });
+
   test('a check page with a long note keeps its bar on screen', async () => {
     await h.start('main');
     await h.send('GET_INFO', { token: TOKEN });

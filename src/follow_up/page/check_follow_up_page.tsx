@@ -44,11 +44,14 @@ export function CheckFollowUpPage({ navigation, route }: PageProps<'CheckFollowU
   });
 
   const model = info.value ?? EMPTY_FOLLOW_UP;
+  // The first layout is the empty follow-up's, bar included, drawn before the fetch starts: a tap
+  // on it then opens the follow-up the list named, not follow-up 0.
+  const uploadId = info.value === undefined && followUpInfoId ? followUpInfoId : String(model.followUpInfoId);
   return (
     <FollowUpInfoView
       state={info.state}
       model={model}
-      onUpload={() => navigation.push('UploadReportPage', { followUpInfoId: String(model.followUpInfoId) })}
+      onUpload={() => navigation.push('UploadReportPage', { followUpInfoId: uploadId })}
     />
   );
 }
