@@ -165,10 +165,7 @@ export function PullToRefreshList<T>({ controller, onRefresh, onLoadMore, style,
   const firstRows = useFirstRowsNearTop(followEdges);
   // Every scroll event reaches the list's own followers; the toolkit's window hears it in steps
   // (list_scroll_feed.web.ts).
-  const followScroll = useRef(firstRows.onScroll);
-  useLayoutEffect(() => {
-    followScroll.current = firstRows.onScroll;
-  });
+  const followScroll = firstRows.onScroll;
   const [feed] = useState(() => new ListScrollFeed<NativeSyntheticEvent<NativeScrollEvent>>());
   useEffect(() => () => feed.dispose(), [feed]);
   const renderScrollComponent = useCallback(
@@ -176,12 +173,12 @@ export function PullToRefreshList<T>({ controller, onRefresh, onLoadMore, style,
       <ScrollView
         {...props}
         onScroll={event => {
-          followScroll.current(event);
+          followScroll(event);
           feed.scrolled(event, props.onScroll);
         }}
       />
     ),
-    [feed],
+    [feed, followScroll],
   );
   const [sizes] = useState(() => new RowSizes());
   const [sizesVersion, setSizesVersion] = useState(() => sizes.getVersion());

@@ -2,7 +2,7 @@
 // grid shows the follow-up's photos as its upload queue holds them, in the order they were picked
 // (on the server, on their way or failed), and the add tile last; once a report is in, the
 // server's images.
-import { memo, type ReactElement, type Ref, type RefCallback, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, type ReactElement, type Ref, type RefCallback, useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type ViewInstance } from 'react-native';
 import jian from '../../assets/images/jian.png';
 import { announce } from '../../ui/announcer';
@@ -246,16 +246,7 @@ export function ReportImageGrid({
 }) {
   const { queue, photos } = useUploadQueue(followUpInfoId);
   const focusRef = useRemovalFeedback(photos);
-  const actions = useMemo<TileActions>(
-    () => ({
-      removeUploaded: key => queue.removeUploaded(key),
-      cancel: key => queue.cancel(key),
-      retry: key => queue.retry(key),
-      removeFailed: key => queue.removeFailed(key),
-    }),
-    [queue],
-  );
-  return <SquareGrid columns={3}>{serverUrls ? serverCells(serverUrls, onOpen) : uploadCells(photos, actions, onOpen, onAdd, focusRef)}</SquareGrid>;
+  return <SquareGrid columns={3}>{serverUrls ? serverCells(serverUrls, onOpen) : uploadCells(photos, queue, onOpen, onAdd, focusRef)}</SquareGrid>;
 }
 
 function uploadCells(photos: UploadQueueState, actions: TileActions, onOpen: (index: number) => void, onAdd: () => void, focusRef: FocusRef): ReactElement[] {
