@@ -146,6 +146,52 @@ describe('browsing follow-ups', () => {
     await h.page.screenshot({ path: '/tmp/browsing-list-end.png' });
   });
 
+  /** The test ids of the rows holding an element that the browser composites in a layer of its own. */
+  async function rowsWithLayers(frame: Frame): Promise<string[]> {
+    await cdp.send('DOM.enable');
+    const tree = new Promise<Array<{ backendNodeId?: number }>>(resolve => {
+      const heard = (event: { layers?: Array<{ backendNodeId?: number }> }) => {
+        if (!event.layers) return;
+        cdp.off('LayerTree.layerTreeDidChange', heard);
+        resolve(event.layers);
+      };
+      cdp.on('LayerTree.layerTreeDidChange', heard);
+    });
+    await cdp.send('LayerTree.enable');
+    // A frame drawn after the layer tree is followed reports it.
+    await frame.getByTestId('follow-up-list').evaluate(node => {
+      node.scrollTop += 1;
+    });
+    const layers = await tree;
+    await cdp.send('LayerTree.disable');
+    const rows: string[] = [];
+    for (const { backendNodeId } of layers) {
+      if (!backendNodeId) continue;
+      const { object } = await cdp.send('DOM.resolveNode', { backendNodeId });
+      if (!object.objectId) continue;
+      const { result } = await cdp.send('Runtime.callFunctionOn', {
+        objectId: object.objectId,
+        functionDeclaration: `function () { return this.closest?.('[data-testid^="follow-up-cell-"]')?.getAttribute('data-testid') ?? null; }`,
+        returnByValue: true,
+      });
+      if (typeof result.value === 'string') rows.push(result.value);
+    }
+    return rows;
+  }
+
+  test("the rows paint into the list's own layer, at both text sizes, not into a compositing layer each", async () => {
+    for (const scale of [1, 2]) {
+      await cdp.send('Page.setFontSizes', { fontSizes: { standard: 16 * scale, fixed: 13 * scale } });
+      const frame = await open();
+      await frame.getByTestId('follow-up-list').evaluate(node => {
+        node.scrollTop = node.clientHeight;
+      });
+      await drawn(frame);
+      assert.deepEqual(await rowsWithLayers(frame), [], `at text scale ${scale}`);
+    }
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 16, fixed: 13 } });
+  });
+
   test('a touch pull-down shows the refresh texts and reloads page 1', async () => {
     const frame = await open();
     const texts = await recordTexts(frame, 'pull-to-refresh-header-text');

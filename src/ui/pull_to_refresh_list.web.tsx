@@ -432,7 +432,7 @@ export function PullToRefreshList<T>({ controller, onRefresh, onLoadMore, style,
             onScroll={undefined}
             renderScrollComponent={renderScrollComponent}
             ref={listRef}
-            style={styles.content}
+            style={styles.scroller}
             getItemLayout={measuredByList ? undefined : getItemLayout}
             CellRendererComponent={measuredByList ? undefined : MeasuredCell}
             extraData={sizesVersion}
@@ -464,5 +464,8 @@ const listStyles = stylesForTheme(({ colors, text }) => ({
     gap: 8,
   },
   content: { flex: 1 },
+  // Opaque: Chromium gives each row of a see-through scroller a compositing layer of its own,
+  // which every frame of a scroll then draws and commits.
+  scroller: { flex: 1, backgroundColor: colors.pageBackground },
   text: { fontSize: text(FONT_BODY), color: colors.labelGrey },
 }));
