@@ -95,9 +95,9 @@ export function UploadReportPage({ route }: PageProps<'UploadReportPage'>) {
 
   const onSubmitPress = () => {
     queue.forgetRemoved();
+    if (submit.pending || checking) return;
     const { pending } = queue.snapshot();
     const failedCount = pending.filter(tile => tile.status === 'failed').length;
-    if (submit.pending || checking) return;
     // Nothing is submitted over upload info the screen could not load.
     if (info.state.status === 'failed') loading.toast(failureText(info.state.failure));
     else if (!editable) loading.toast('已上传过报告，不能再上传了');
@@ -131,7 +131,7 @@ export function UploadReportPage({ route }: PageProps<'UploadReportPage'>) {
           <Text style={styles.heading}>上传复查报告</Text>
           <View style={styles.grid}>
             <ReportImageGrid
-              followUpInfoId={followUpInfoId}
+              queue={queue}
               serverUrls={editable && !checking ? null : shownUrls}
               onOpen={openViewer}
               onAdd={showActionSheet}

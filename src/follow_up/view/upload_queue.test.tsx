@@ -17,7 +17,7 @@ import { handRequestFeedback } from '../../tool/request_feedback';
 import type { NativePickedImage } from '../../tool/upload_form';
 import { loading } from '../../ui/loading';
 import { MAX_UPLOADS_AT_ONCE, UNREADABLE_FILE, type UploadQueue, uploadQueues } from './upload_queue';
-import { useUploadProgress, useUploadQueue } from './use_upload_queue';
+import { useUploadProgress, useUploadQueueState } from './use_upload_queue';
 
 const FOLLOW_UP = WELL_KNOWN_IDS.patient2.chronic.procees;
 const BIG_PHOTO_BYTES = 12 * 1024 * 1024;
@@ -310,11 +310,14 @@ describe('the store', () => {
   });
 });
 
-describe('useUploadQueue', () => {
+describe('useUploadQueueState', () => {
   test('a screen draws every change of its entry, and going away ends no upload', async () => {
     const uploadsHeld = holdUploads(server.api);
     closes.push(uploadQueues.show(FOLLOW_UP));
-    const screen = renderHook(() => useUploadQueue(FOLLOW_UP));
+    const screen = renderHook(() => {
+      const queue = uploadQueues.entry(FOLLOW_UP);
+      return { queue, photos: useUploadQueueState(queue) };
+    });
     act(() => screen.result.current.queue.add([photo(BIG[0]), photo(BIG[1]), photo(3)]));
     expect(screen.result.current.photos.pending.map(tile => tile.status)).toEqual(['uploading', 'uploading', 'waiting']);
     await waitFor(() => expect(uploadsHeld.held).toHaveLength(2));
@@ -330,7 +333,7 @@ describe('useUploadQueue', () => {
     await waitFor(() => expect(uploadedNames(queue)).toHaveLength(3));
 
     // Drawn again, the screen finds the entry as the uploads left it.
-    const again = renderHook(() => useUploadQueue(FOLLOW_UP));
+    const again = renderHook(() => ({ photos: useUploadQueueState(uploadQueues.entry(FOLLOW_UP)) }));
     expect(again.result.current.photos).toBe(queue.snapshot());
   });
 

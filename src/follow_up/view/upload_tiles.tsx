@@ -12,7 +12,7 @@ import { PhotoPreview } from '../../ui/photo_preview';
 import { SquareGrid } from '../../ui/square_grid';
 import { CARD_INSET, FONT_BODY, FONT_HEADING, FONT_SMALL, makeStyles } from '../../ui/theme';
 import type { PendingTile, UploadedTile, UploadQueue, UploadQueueState } from './upload_queue';
-import { useUploadBegun, useUploadProgress, useUploadQueue } from './use_upload_queue';
+import { useUploadBegun, useUploadProgress, useUploadQueueState } from './use_upload_queue';
 
 const BADGE_SIZE = 20;
 /** The least touch area of a control, in points. */
@@ -234,17 +234,17 @@ export function useRemovalFeedback(photos: UploadQueueState): FocusRef {
  * among them. With `serverUrls`: the server's images of the report handed in.
  */
 export function ReportImageGrid({
-  followUpInfoId,
+  queue,
   serverUrls,
   onOpen,
   onAdd,
 }: {
-  followUpInfoId: bigint;
+  queue: UploadQueue;
   serverUrls: readonly string[] | null;
   onOpen: (index: number) => void;
   onAdd: () => void;
 }) {
-  const { queue, photos } = useUploadQueue(followUpInfoId);
+  const photos = useUploadQueueState(queue);
   const focusRef = useRemovalFeedback(photos);
   return <SquareGrid columns={3}>{serverUrls ? serverCells(serverUrls, onOpen) : uploadCells(photos, queue, onOpen, onAdd, focusRef)}</SquareGrid>;
 }

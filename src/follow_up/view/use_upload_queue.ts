@@ -1,15 +1,8 @@
-// The upload queue of one follow-up as a screen draws it: the module's entry for it, read through
-// useSyncExternalStore, and the entry itself, which takes the patient's actions. A part of the
-// screen that needs only a piece of the entry reads that piece, and draws again only when it
-// changes.
+// The upload queue of one follow-up as a screen draws it: the module's entry for it (which takes
+// the patient's actions) read through useSyncExternalStore. A part of the screen that needs only a
+// piece of the entry reads that piece, and draws again only when it changes.
 import { startTransition, useEffect, useState, useSyncExternalStore } from 'react';
-import { type UploadProgress, type UploadQueue, type UploadQueueState, uploadQueues } from './upload_queue';
-
-export function useUploadQueue(followUpInfoId: bigint): { queue: UploadQueue; photos: UploadQueueState } {
-  const queue = uploadQueues.entry(followUpInfoId);
-  const photos = useUploadQueueState(queue);
-  return { queue, photos };
-}
+import type { UploadProgress, UploadQueue, UploadQueueState } from './upload_queue';
 
 /** The whole state of `queue`: draws again on every change. */
 export function useUploadQueueState(queue: UploadQueue): UploadQueueState {
