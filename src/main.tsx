@@ -1,13 +1,14 @@
 // The module's two entry points. The host starts the runtime by entry name: `main` puts up
 // FollowUpApp, `checkFollowUpMain` puts up RemindFollowUpApp. Both names are a host contract.
 import { type ComponentType, useMemo } from 'react';
-import { AppRegistry, Dimensions } from 'react-native';
+import { AppRegistry } from 'react-native';
 import { DefaultTheme, NavigationContainer, useNavigationContainerRef, type InitialState, type Theme } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { initialWindowMetrics, type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { type EntryPoint, ROUTE_TABLE, routesOf } from './follow_up/page/route_table';
 import type { RootStackParamList } from './follow_up/page/routes';
 import { refuseCallsOfUnknownEntries } from './host/native_start';
+import { initialMetrics } from './ui/initial_metrics';
 import { loading } from './ui/loading';
 import { LoadingOverlay } from './ui/loading_overlay';
 import { MainLandmark } from './ui/main_landmark';
@@ -37,16 +38,6 @@ const screenOptions = ({ colors }: Look): NativeStackNavigationOptions => ({
   headerBackButtonDisplayMode: 'minimal',
   headerShadowVisible: false,
 });
-
-// The screens are drawn in the first pass with these; without them the provider draws nothing until
-// it has measured the insets, a second pass behind a forced layout. iOS and Android know theirs at
-// start-up; a page in a browser is taken as the whole window with no insets until measured, which
-// is what a frame embedded in a host page has.
-function windowWithoutInsets(): Metrics {
-  const { width, height } = Dimensions.get('window');
-  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
-}
-const initialMetrics: Metrics = initialWindowMetrics ?? windowWithoutInsets();
 
 // Each route's screen takes that route's props; the shells go over the table's routes at once.
 type AnyScreen = ComponentType<object>;

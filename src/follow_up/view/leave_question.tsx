@@ -70,11 +70,13 @@ export function LeaveQuestion() {
       if (taken) uploadQueues.clear();
     });
   };
+  // Nothing to draw until the first question: the home screen's first frame goes without the dialog.
+  if (!asked) return null;
   return (
     <ConfirmDialog
-      visible={asked?.open ?? false}
+      visible={asked.open}
       // The message stays while the dialog fades out.
-      message={asked ? `有${asked.count}张图片还未提交，离开后将不会保存，确定离开？` : ''}
+      message={`有${asked.count}张图片还未提交，离开后将不会保存，确定离开？`}
       confirmLabel="离开"
       onConfirm={onLeave}
       onCancel={close}
