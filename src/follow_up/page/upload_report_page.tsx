@@ -15,7 +15,7 @@ import * as imagePicker from '../../ui/image_picker';
 import { ImageViewer } from '../../ui/image_viewer';
 import { loading } from '../../ui/loading';
 import { failureText } from '../../ui/request_failure';
-import { CARD_INSET, cardStyle, FONT_HEADING, makeStyles } from '../../ui/theme';
+import { CARD_INSET, cardStyle, FONT_HEADING, makeStyles, prepareStyles, useTheme } from '../../ui/theme';
 import { type RequestState, useRequest } from '../../ui/use_request';
 import { UploadStatus } from '../model/follow_up_status';
 import type { FollowUpUploadImageRequestModel } from '../model/follow_up_upload_image_request_model';
@@ -167,9 +167,15 @@ function useUploadInfo(followUpInfoId: bigint) {
     });
 
   const getFollowUpUploadInfo = (then?: () => void) => getFollowUpUploadInfoRequest(followUpInfoId, then);
+  // The look of the moment the page opens; a change of look makes nothing anew here.
+  const theme = useTheme();
+  const prepareLook = useEffectEvent(() => prepareStyles(theme));
 
   useEffect(() => {
     getFollowUpUploadInfo();
+    // While the answer is on its way: the tiles of the photos to come are then drawn with their
+    // styles made, an uploaded one as soon as its reply is in.
+    prepareLook();
     // Loads once per mount; later loads follow a successful submit.
     // eslint-disable-next-line react-hooks/exhaustive-deps -- a re-render must not load again
   }, []);
