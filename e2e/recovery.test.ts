@@ -94,6 +94,28 @@ describe('recovery from failed loads', () => {
     assert.equal(await failure(frame).count(), 0);
   });
 
+  test("a page whose code did not come says so under its header, and loads it again on \"重新加载\"", async () => {
+    // The check page's chunk, both when fetched ahead and when the row is tapped.
+    const chunk = /\/check_follow_up_page-[^/]*\.js$/;
+    await h.page.route(chunk, route => route.abort('internetdisconnected'));
+    try {
+      const frame = await openList();
+      await firstRow(frame).waitFor();
+      await overlayGone(frame);
+      await firstRow(frame).click();
+      await failure(frame).getByText(NETWORK_TEXT).waitFor();
+      await frame.getByRole('heading', { name: '上传报告' }).waitFor();
+      await shot('screen-code-failed');
+
+      await h.page.unroute(chunk);
+      await frame.getByRole('button', { name: '重新加载' }).click();
+      await frame.getByTestId('action-bar').getByText('随访还未开始').waitFor();
+      assert.equal(await failure(frame).count(), 0);
+    } finally {
+      await h.page.unroute(chunk);
+    }
+  });
+
   test('a refused login offers "返回", which hands the screen back to the host for a new login', async () => {
     h.api.faults.set({ route: 'list', kind: 'envelope', code: 401, message: '登录已失效，请重新登录' });
     const frame = await openList();

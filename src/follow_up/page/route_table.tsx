@@ -1,10 +1,11 @@
 // Every screen of the navigation stack, once: its params, its header options, the shells that hold
 // it and how its code is loaded. The shells, the screen options, the browser's page chunks and the
 // screen tests all read this table, so a new screen is one entry here and its own files.
-import { type ComponentType, lazy, Suspense } from 'react';
+import { Component, type ComponentType, lazy, type ReactNode, Suspense, useState } from 'react';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { HeaderBackArrow } from '../../ui/header_back_arrow';
 import { leaveMainOrAsk, leaveReminderOrAsk } from '../view/leave_question';
+import { LoadFailureView } from '../view/load_state_view';
 import { FollowUpTypeListPage } from './follow_up_type_list_page';
 import { addPushedPageLoader } from './pushed_page_preload';
 import { RemindFollowUpPage } from './remind_follow_up_page';
@@ -40,6 +41,31 @@ const route =
  */
 const bundled = (screen: unknown): ScreenSource => ({ kind: 'bundled', screen: screen as AnyScreen });
 
+/** A pushed screen's code that did not come: in the browser, a chunk the link dropped. */
+class ScreenCodeMissing extends Error {}
+
+const CODE_NOT_LOADED = { kind: 'connection' } as const;
+
+/**
+ * Puts the failure, with "重新加载", in the place of a screen whose code did not come, under its
+ * header, so that the patient can load it again or go back. Any other error is not this
+ * boundary's: it goes on up.
+ */
+class ScreenCodeBoundary extends Component<{ children: ReactNode; onRetry: () => void }, { error: Error | null }> {
+  state = { error: null as Error | null };
+
+  static getDerivedStateFromError(error: unknown) {
+    return { error: error instanceof Error ? error : new Error(String(error), { cause: error }) };
+  }
+
+  render() {
+    const { error } = this.state;
+    if (error === null) return this.props.children;
+    if (!(error instanceof ScreenCodeMissing)) throw error;
+    return <LoadFailureView failure={CODE_NOT_LOADED} onRetry={this.props.onRetry} />;
+  }
+}
+
 /**
  * A screen opened above a home screen, whose module is loaded when it is first drawn, or earlier by
  * `preloadPushedPages` (the browser only). In the browser that is a chunk fetched apart from the first rows' code. On
@@ -49,21 +75,34 @@ const bundled = (screen: unknown): ScreenSource => ({ kind: 'bundled', screen: s
  */
 function pushed<Module>(load: () => Promise<Module>, exportName: keyof Module & string): ScreenSource {
   type Loaded = { default: ComponentType<object> };
-  const Page = lazy(() => {
-    const loading = load();
-    // Handed on as it settles rather than chained: a load that settles at once keeps the screen's
-    // first frame, and React takes any thenable.
-    const settled = {
-      then: (resolve: (module: Loaded) => void, reject: (error: unknown) => void) =>
-        void loading.then(module => resolve({ default: module[exportName] as ComponentType<object> }), reject),
-    };
-    return settled as unknown as Promise<Loaded>;
-  });
+  // A lazy component keeps a failed load for good: a retry makes a new one.
+  const lazyPage = () =>
+    lazy(() => {
+      const loading = load();
+      // Handed on as it settles rather than chained: a load that settles at once keeps the screen's
+      // first frame, and React takes any thenable.
+      const settled = {
+        then: (resolve: (module: Loaded) => void, reject: (error: unknown) => void) =>
+          void loading.then(
+            module => resolve({ default: module[exportName] as ComponentType<object> }),
+            (error: unknown) => reject(new ScreenCodeMissing(`${exportName} did not load`, { cause: error })),
+          ),
+      };
+      return settled as unknown as Promise<Loaded>;
+    });
+  let Page = lazyPage();
   function PushedPage(props: object) {
+    const [attempt, setAttempt] = useState(0);
+    const retry = () => {
+      Page = lazyPage();
+      setAttempt(value => value + 1);
+    };
     return (
-      <Suspense fallback={null}>
-        <Page {...props} />
-      </Suspense>
+      <ScreenCodeBoundary key={attempt} onRetry={retry}>
+        <Suspense fallback={null}>
+          <Page {...props} />
+        </Suspense>
+      </ScreenCodeBoundary>
     );
   }
   PushedPage.displayName = exportName;
