@@ -182,55 +182,68 @@ describe('kept photos and what their tiles say', () => {
     assert.deepEqual((JSON.parse(put!.body!) as Array<{ imageUrl: string }>).map(image => image.imageUrl), urls);
   });
 
-  test('a camera\'s JPEG shows the thumbnail it carries, turned as the browser shows the photo', async () => {
-    const frame = await link.openUploadPage();
-    const uploads = scriptUploads();
-    uploads.set('hold'); // the tiles stay on their way, over their previews
-    // A landscape photo of four coloured quarters, its thumbnail, and a thumbnail of another colour.
-    const [photo, thumbnail, magenta] = await frame.evaluate(`Promise.all([[400, 300, 0], [160, 120, 0], [160, 120, 1]].map(async ([width, height, plain]) => {
-      const canvas = new OffscreenCanvas(width, height);
-      const context = canvas.getContext('2d');
-      [['#e00000', 0, 0], ['#00c000', 1, 0], ['#0000e0', 0, 1], ['#e0e000', 1, 1]].forEach(([colour, x, y]) => {
-        context.fillStyle = plain ? '#e000e0' : colour;
-        context.fillRect(x * width / 2, y * height / 2, width / 2, height / 2);
-      });
-      const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.95 })).arrayBuffer());
-      return btoa(String.fromCharCode(...bytes));
-    }))`).then(list => (list as string[]).map(text => Buffer.from(text, 'base64')));
-    const files = [1, 2, 3, 4, 5, 6, 7, 8].map(orientation => withExif(photo!, { orientation, thumbnail: thumbnail! }));
-    files.push(withExif(photo!, { orientation: 1, thumbnail: magenta! }));
-    const paths = files.map((bytes, index) => {
-      const file = path.join(folder, `camera_${index + 1}.jpg`);
-      writeFileSync(file, bytes);
-      return file;
+  // The thumbnail's reader is a chunk of its own: without it (a dropped link) the browser decodes
+  // the photos themselves, and the ninth shows its own colours rather than its magenta thumbnail.
+  for (const { name, readerComes } of [
+    { name: "a camera's JPEG shows the thumbnail it carries, turned as the browser shows the photo", readerComes: true },
+    { name: "when the thumbnail's reader does not come, a camera's JPEG shows the photo itself, turned", readerComes: false },
+  ]) {
+    test(name, async () => {
+      const reader = /\/lite\.esm-[^/]*\.js$/;
+      if (!readerComes) await link.h.page.route(reader, route => route.abort('internetdisconnected'));
+      try {
+        const frame = await link.openUploadPage();
+        const uploads = scriptUploads();
+        uploads.set('hold'); // the tiles stay on their way, over their previews
+        // A landscape photo of four coloured quarters, its thumbnail, and a thumbnail of another colour.
+        const [photo, thumbnail, magenta] = await frame.evaluate(`Promise.all([[400, 300, 0], [160, 120, 0], [160, 120, 1]].map(async ([width, height, plain]) => {
+          const canvas = new OffscreenCanvas(width, height);
+          const context = canvas.getContext('2d');
+          [['#e00000', 0, 0], ['#00c000', 1, 0], ['#0000e0', 0, 1], ['#e0e000', 1, 1]].forEach(([colour, x, y]) => {
+            context.fillStyle = plain ? '#e000e0' : colour;
+            context.fillRect(x * width / 2, y * height / 2, width / 2, height / 2);
+          });
+          const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.95 })).arrayBuffer());
+          return btoa(String.fromCharCode(...bytes));
+        }))`).then(list => (list as string[]).map(text => Buffer.from(text, 'base64')));
+        const files = [1, 2, 3, 4, 5, 6, 7, 8].map(orientation => withExif(photo!, { orientation, thumbnail: thumbnail! }));
+        files.push(withExif(photo!, { orientation: 1, thumbnail: magenta! }));
+        const paths = files.map((bytes, index) => {
+          const file = path.join(folder, `camera_${index + 1}.jpg`);
+          writeFileSync(file, bytes);
+          return file;
+        });
+        await choose(frame, paths);
+        await frame.waitForFunction(() => document.querySelectorAll('canvas[data-testid="photo-preview"][role="img"]').length === 9);
+        // The colour at the middle of each quarter: of each preview, and of each photo as the browser turns it.
+        const quarters = '[[0.25, 0.25], [0.75, 0.25], [0.25, 0.75], [0.75, 0.75]]';
+        const previews = await frame.evaluate<number[][][]>(`Array.from(document.querySelectorAll('canvas[data-testid="photo-preview"]')).map(canvas =>
+          ${quarters}.map(([x, y]) => Array.from(canvas.getContext('2d').getImageData(Math.floor(x * canvas.width), Math.floor(y * canvas.height), 1, 1).data.subarray(0, 3))))`);
+        const upright = await frame.evaluate<number[][][]>(`Promise.all(${JSON.stringify(files.map(bytes => bytes.toString('base64')))}.map(async text => {
+          const bytes = Uint8Array.from(atob(text), c => c.charCodeAt(0));
+          const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/jpeg' }), { imageOrientation: 'from-image' });
+          const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+          const context = canvas.getContext('2d');
+          context.drawImage(bitmap, 0, 0);
+          return ${quarters}.map(([x, y]) => Array.from(context.getImageData(Math.floor(x * bitmap.width), Math.floor(y * bitmap.height), 1, 1).data.subarray(0, 3)));
+        }))`);
+        const near = (a: number[], b: number[]) => a.every((value, c) => Math.abs(value - b[c]!) <= 48);
+        const expected = readerComes ? [...upright.slice(0, 8), upright[8]!.map(() => [0xe0, 0, 0xe0])] : upright;
+        expected.forEach((colours, index) =>
+          assert.ok(
+            colours.every((colour, quarter) => near(previews[index]![quarter]!, colour)),
+            `photo ${index + 1}: preview ${JSON.stringify(previews[index])}, expected ${JSON.stringify(colours)}`,
+          ),
+        );
+        // All of them up before the next test counts its uploads.
+        uploads.set('pass');
+        uploads.release();
+        await frame.waitForFunction(() => document.querySelectorAll('[data-testid="report-cell"]').length === 9);
+      } finally {
+        await link.h.page.unroute(reader);
+      }
     });
-    await choose(frame, paths);
-    await frame.waitForFunction(() => document.querySelectorAll('canvas[data-testid="photo-preview"][role="img"]').length === 9);
-    // The colour at the middle of each quarter: of each preview, and of each photo as the browser turns it.
-    const quarters = '[[0.25, 0.25], [0.75, 0.25], [0.25, 0.75], [0.75, 0.75]]';
-    const previews = await frame.evaluate<number[][][]>(`Array.from(document.querySelectorAll('canvas[data-testid="photo-preview"]')).map(canvas =>
-      ${quarters}.map(([x, y]) => Array.from(canvas.getContext('2d').getImageData(Math.floor(x * canvas.width), Math.floor(y * canvas.height), 1, 1).data.subarray(0, 3))))`);
-    const upright = await frame.evaluate<number[][][]>(`Promise.all(${JSON.stringify(files.map(bytes => bytes.toString('base64')))}.map(async text => {
-      const bytes = Uint8Array.from(atob(text), c => c.charCodeAt(0));
-      const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/jpeg' }), { imageOrientation: 'from-image' });
-      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-      const context = canvas.getContext('2d');
-      context.drawImage(bitmap, 0, 0);
-      return ${quarters}.map(([x, y]) => Array.from(context.getImageData(Math.floor(x * bitmap.width), Math.floor(y * bitmap.height), 1, 1).data.subarray(0, 3)));
-    }))`);
-    const near = (a: number[], b: number[]) => a.every((value, c) => Math.abs(value - b[c]!) <= 48);
-    const expected = [...upright.slice(0, 8), upright[8]!.map(() => [0xe0, 0, 0xe0])];
-    expected.forEach((colours, index) =>
-      assert.ok(
-        colours.every((colour, quarter) => near(previews[index]![quarter]!, colour)),
-        `photo ${index + 1}: preview ${JSON.stringify(previews[index])}, expected ${JSON.stringify(colours)}`,
-      ),
-    );
-    // All of them up before the next test counts its uploads.
-    uploads.set('pass');
-    uploads.release();
-    await frame.waitForFunction(() => document.querySelectorAll('[data-testid="report-cell"]').length === 9);
-  });
+  }
 
   test('leaving the page and coming back keeps its three tiles as they were; leaving the module asks first; a new token drops them', async () => {
     const { h } = link;

@@ -27,8 +27,10 @@ const startsWith = (head: Uint8Array, signature: readonly number[]) => signature
 
 /** The JPEG's EXIF thumbnail, turned as the photo is; null when it has none. */
 async function exifThumbnail(file: Blob): Promise<PreviewPicture | null> {
-  // Loaded with the first photo picked: the lists never need it.
-  const exif = await import('exifr/dist/lite.esm.mjs');
+  // Loaded with the first photo picked: the lists never need it. When it does not come (a dropped
+  // link), the browser decodes the photo instead.
+  const exif = await import('exifr/dist/lite.esm.mjs').catch(() => null);
+  if (!exif) return null;
   const bytes = await exif.thumbnail(file).catch(() => undefined);
   if (!bytes || bytes.length === 0) return null;
   const image = await createImageBitmap(new Blob([bytes.slice()], { type: 'image/jpeg' }), { imageOrientation: 'none' }).catch(() => null);
