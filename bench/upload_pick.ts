@@ -4,7 +4,9 @@
 // renderer's memory grows meanwhile. The module's figure includes everything it does on the way:
 // the pending tile, its preview, its progress, the reply's parsing and the uploaded tile. Two
 // photos: a PNG of noise, which no decoder can shortcut, and a camera's JPEG of some 12
-// megapixels with the EXIF thumbnail cameras write.
+// megapixels with the EXIF thumbnail cameras write. Beside them, the same bare XMLHttpRequest sent
+// from the module's upload page once it is up, and for each side where the time goes: until the
+// request starts, until its answer is in (Resource Timing), until the tile.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -12,7 +14,7 @@ import type { Frame, Page } from 'playwright-core';
 import { WELL_KNOWN_IDS } from '../dev/api_server/seed';
 import { withExif } from '../src/test_support/jpeg_exif';
 import { noisePng } from '../src/test_support/png';
-import { median, openFrame, postCall, report, runAlone, type Bench } from './bench_support';
+import { abba, median, openFrame, postCall, report, runAlone, type Bench } from './bench_support';
 
 const TOKEN = 'demo-patient-1';
 const FOLLOW_UP = WELL_KNOWN_IDS.patient1.chronic.procees; // started, no report yet
@@ -26,6 +28,9 @@ interface Run {
   ms: number;
   /** Peak resident memory of the renderers during the upload, above where it started, in bytes. */
   growth: number;
+  /** From the chooser's answer: the upload's request started, its answer's last byte came in (ms). */
+  requestStart: number;
+  answerIn: number;
 }
 
 /** The browser's renderer processes, as the browser lists them. */
@@ -60,7 +65,8 @@ const WATCH = `(() => {
     const observer = new MutationObserver(() => {
       if (picked === 0 || !document.querySelector('[data-testid="report-cell"]')) return;
       observer.disconnect();
-      resolve(performance.now() - picked);
+      const upload = performance.getEntriesByType('resource').filter(entry => entry.name.includes('/common/uploadFile')).at(-1);
+      resolve({ ms: performance.now() - picked, requestStart: upload ? upload.startTime - picked : NaN, answerIn: upload ? upload.responseEnd - picked : NaN });
     });
     observer.observe(document.body, { childList: true, subtree: true });
   });
@@ -77,10 +83,10 @@ async function measure(bench: Bench, host: Page, frame: Frame, pick: () => Promi
   let peak = start;
   const sampler = setInterval(() => (peak = Math.max(peak, resident(pids))), 5);
   await pick();
-  const ms = await frame.evaluate<number>('window.__pickToTile');
+  const timing = await frame.evaluate<Omit<Run, 'growth'>>('window.__pickToTile');
   clearInterval(sampler);
   peak = Math.max(peak, resident(pids));
-  return { ms, growth: peak - start };
+  return { ...timing, growth: peak - start };
 }
 
 /** The upload page of the follow-up, reached as a patient does: the reminder, then "上传". */
@@ -108,9 +114,12 @@ async function moduleRun(bench: Bench, host: Page, photo: string): Promise<Run> 
   return measure(bench, host, frame, () => chooser.setFiles(photo));
 }
 
-/** The same File sent by one XMLHttpRequest from a page of the same origin; its reply adds a node. */
-async function bareRun(bench: Bench, host: Page, photo: string): Promise<Run> {
-  const { frame } = await openFrame(host, bench.url('blank'));
+/**
+ * The same File sent by one XMLHttpRequest from a page of the same origin, or from the module's
+ * upload page once it is up (`inModulePage`); its reply adds a node.
+ */
+async function bareRun(bench: Bench, host: Page, photo: string, inModulePage = false): Promise<Run> {
+  const frame = inModulePage ? await openUploadPage(bench, host) : (await openFrame(host, bench.url('blank'))).frame;
   // Plain text: the bench's compiler would wrap named functions in a helper the page lacks.
   await frame.evaluate(`(() => {
     const input = document.createElement('input');
@@ -165,27 +174,40 @@ async function cameraJpeg(host: Page): Promise<Buffer> {
   return withExif(Buffer.from(photo!, 'base64'), { orientation: 6, thumbnail: Buffer.from(thumbnail!, 'base64') });
 }
 
-/** Both sides' runs with `photo`, ABBA order, and whether the module's figures meet their targets. */
+type Side = 'module' | 'bare' | 'bareInModulePage';
+
+const SIDE_LABELS: Record<Side, string> = {
+  module: 'module',
+  bare: 'bare XHR',
+  bareInModulePage: "bare XHR from the module's upload page",
+};
+
+/** Every side's runs with `photo`, ABBA order, and whether the module's figures meet their targets. */
 async function measurePhoto(bench: Bench, host: Page, photo: string, label: string): Promise<boolean> {
-  // One of each first: connections, the CORS preflight and the page's code are warm for both.
-  await moduleRun(bench, host, photo);
-  await bareRun(bench, host, photo);
-  const module: Run[] = [];
-  const bare: Run[] = [];
-  // ABBA order, so that neither side always goes first.
-  for (let run = 0; run < RUNS; run++) {
-    if (run % 2 === 0) {
-      module.push(await moduleRun(bench, host, photo));
-      bare.push(await bareRun(bench, host, photo));
-    } else {
-      bare.push(await bareRun(bench, host, photo));
-      module.push(await moduleRun(bench, host, photo));
-    }
-  }
-  const time = { module: median(module.map(run => run.ms)), bare: median(bare.map(run => run.ms)) };
-  const growth = { module: median(module.map(run => run.growth)), bare: median(bare.map(run => run.growth)) };
+  const sides: Record<Side, () => Promise<Run>> = {
+    module: () => moduleRun(bench, host, photo),
+    bare: () => bareRun(bench, host, photo),
+    bareInModulePage: () => bareRun(bench, host, photo, true),
+  };
+  const order = Object.keys(sides) as Side[];
+  // One of each first: connections, the CORS preflight and the page's code are warm for all.
+  for (const side of order) await sides[side]();
+  const runs: Record<Side, Run[]> = { module: [], bare: [], bareInModulePage: [] };
+  // ABBA order, so that no side always goes first.
+  for (let round = 0; round < RUNS; round++) for (const side of abba(order, round)) runs[side].push(await sides[side]());
+  const of = (side: Side, figure: keyof Run) => median(runs[side].map(run => run[figure]));
+  const time = { module: of('module', 'ms'), bare: of('bare', 'ms') };
+  const growth = { module: of('module', 'growth'), bare: of('bare', 'growth') };
   console.log(`upload of ${label}, pick → tile (median of ${RUNS}):`);
   const fast = report('time', `module ${time.module.toFixed(0)} ms, bare XHR ${time.bare.toFixed(0)} ms`, time.module / time.bare, 1.15);
+  const samePage = of('bareInModulePage', 'ms');
+  console.log(`    against the ${SIDE_LABELS.bareInModulePage}: ${samePage.toFixed(0)} ms, ratio ${(time.module / samePage).toFixed(2)}`);
+  for (const side of order) {
+    const [start, answer, tile] = [of(side, 'requestStart'), of(side, 'answerIn'), of(side, 'ms')];
+    console.log(
+      `    ${SIDE_LABELS[side]}: request started at ${start.toFixed(1)} ms, answer in at ${answer.toFixed(1)} ms (${(answer - start).toFixed(1)} ms on the way), tile at ${tile.toFixed(1)} ms`,
+    );
+  }
   // Megabytes on both sides as measured: a bound in MB, not a ratio, since a bare upload may grow
   // by almost nothing.
   const lean = report(
