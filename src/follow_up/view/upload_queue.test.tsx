@@ -16,7 +16,7 @@ import { addLogSink } from '../../tool/debug_log';
 import { handRequestFeedback } from '../../tool/request_feedback';
 import type { NativePickedImage } from '../../tool/upload_form';
 import { loading } from '../../ui/loading';
-import { MAX_UPLOADS_AT_ONCE, UNREADABLE_FILE, type UploadQueue, uploadQueues } from './upload_queue';
+import { MAX_UPLOADS_AT_ONCE, UNREADABLE_FILE, type UploadQueue, UploadProgress, uploadQueues } from './upload_queue';
 import { useUploadProgress, useUploadQueueState } from './use_upload_queue';
 
 const FOLLOW_UP = WELL_KNOWN_IDS.patient2.chronic.procees;
@@ -128,6 +128,20 @@ describe('the store', () => {
     await waitFor(() => expect(uploadsHeld.held).toHaveLength(1));
     uploadsHeld.held[0]!();
     await waitFor(() => expect(queue.snapshot().uploaded).toHaveLength(1));
+  });
+
+  test('the progress of one turn is told once, after it, with the latest figure', async () => {
+    const progress = new UploadProgress();
+    const heard: number[] = [];
+    progress.subscribe(() => heard.push(progress.current()));
+    // As the browser hands over the last bytes' progress, in one turn with the server's answer.
+    progress.update(40, 100);
+    progress.update(100, 100);
+    expect(heard).toEqual([]);
+    await waitFor(() => expect(heard).toEqual([100]));
+    progress.update(100, 100);
+    await new Promise(resolve => setTimeout(resolve, 0));
+    expect(heard).toEqual([100]);
   });
 
   test.each([

@@ -26,13 +26,19 @@ export class UploadProgress {
   private percent = 0;
   private begun = false;
   private readonly listeners = new Set<() => void>();
+  private toldDue: ReturnType<typeof setTimeout> | undefined;
 
   update(sent: number, total: number): void {
     const percent = total > 0 ? Math.floor((sent / total) * 100) : 0;
     if (percent === this.percent && this.begun) return;
     this.percent = percent;
     this.begun = true;
-    this.listeners.forEach(listener => listener());
+    // Told once in the next turn: the browser hands over the last bytes' progress in one turn with
+    // the server's answer, where the tile would draw "100%" that no one sees while the answer waits.
+    this.toldDue ??= setTimeout(() => {
+      this.toldDue = undefined;
+      this.listeners.forEach(listener => listener());
+    }, 0);
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -249,7 +255,10 @@ export class UploadQueue {
     const { followUpInfoId } = this;
     const abort = () => control.abort();
     this.aborts.set(tile.key, abort);
+    // Told in the next turn, like the progress: the answer often comes in the same one.
+    let handOverDue: ReturnType<typeof setTimeout> | undefined;
     const ended = () => {
+      clearTimeout(handOverDue);
       if (this.aborts.get(tile.key) === abort) this.aborts.delete(tile.key);
     };
     // Once every byte is handed over, the place goes to the next photo while the server answers.
@@ -271,7 +280,7 @@ export class UploadQueue {
             signal: control.signal,
             onUploadProgress: (sent, total) => {
               progress.update(sent, total);
-              if (total > 0 && sent >= total) handedOver();
+              if (total > 0 && sent >= total) handOverDue ??= setTimeout(handedOver, 0);
             },
           },
           text => (refusal = text),
