@@ -6,7 +6,8 @@
 // photos: a PNG of noise, which no decoder can shortcut, and a camera's JPEG of some 12
 // megapixels with the EXIF thumbnail cameras write. Beside them, the same bare XMLHttpRequest sent
 // from the module's upload page once it is up, and for each side where the time goes: until the
-// request starts, until its answer is in (Resource Timing), until the tile.
+// request starts, until its answer is in (Resource Timing), until its load event and how long that
+// event's handlers run, until the tile.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -31,6 +32,9 @@ interface Run {
   /** From the chooser's answer: the upload's request started, its answer's last byte came in (ms). */
   requestStart: number;
   answerIn: number;
+  /** From the answer's last byte to its load event, and how long the page's load handlers ran (ms). */
+  answerToLoad: number;
+  loadHandlers: number;
 }
 
 /** The browser's renderer processes, as the browser lists them. */
@@ -59,14 +63,37 @@ const resident = (pids: number[]): number =>
  * helper the page lacks.
  */
 const WATCH = `(() => {
+  // The upload's load event: a listener added as the request opens runs before the page's own
+  // handler, one added as it is sent runs after it and after the work that handler queued.
+  const load = { start: NaN, end: NaN };
+  const open = XMLHttpRequest.prototype.open;
+  XMLHttpRequest.prototype.open = function (...args) {
+    this.addEventListener('load', () => { load.start = performance.now(); });
+    return open.apply(this, args);
+  };
+  const send = XMLHttpRequest.prototype.send;
+  XMLHttpRequest.prototype.send = function (body) {
+    this.addEventListener('load', () => { load.end = performance.now(); });
+    return send.call(this, body);
+  };
   window.__pickToTile = new Promise(resolve => {
     let picked = 0;
     document.addEventListener('change', () => { picked = performance.now(); }, true);
     const observer = new MutationObserver(() => {
       if (picked === 0 || !document.querySelector('[data-testid="report-cell"]')) return;
       observer.disconnect();
-      const upload = performance.getEntriesByType('resource').filter(entry => entry.name.includes('/common/uploadFile')).at(-1);
-      resolve({ ms: performance.now() - picked, requestStart: upload ? upload.startTime - picked : NaN, answerIn: upload ? upload.responseEnd - picked : NaN });
+      const ms = performance.now() - picked;
+      // The rest of the load event's handlers have run by the next task.
+      setTimeout(() => {
+        const upload = performance.getEntriesByType('resource').filter(entry => entry.name.includes('/common/uploadFile')).at(-1);
+        resolve({
+          ms,
+          requestStart: upload ? upload.startTime - picked : NaN,
+          answerIn: upload ? upload.responseEnd - picked : NaN,
+          answerToLoad: upload ? load.start - upload.responseEnd : NaN,
+          loadHandlers: load.end - load.start,
+        });
+      }, 0);
     });
     observer.observe(document.body, { childList: true, subtree: true });
   });
@@ -204,8 +231,9 @@ async function measurePhoto(bench: Bench, host: Page, photo: string, label: stri
   console.log(`    against the ${SIDE_LABELS.bareInModulePage}: ${samePage.toFixed(0)} ms, ratio ${(time.module / samePage).toFixed(2)}`);
   for (const side of order) {
     const [start, answer, tile] = [of(side, 'requestStart'), of(side, 'answerIn'), of(side, 'ms')];
+    const [toLoad, handlers] = [of(side, 'answerToLoad'), of(side, 'loadHandlers')];
     console.log(
-      `    ${SIDE_LABELS[side]}: request started at ${start.toFixed(1)} ms, answer in at ${answer.toFixed(1)} ms (${(answer - start).toFixed(1)} ms on the way), tile at ${tile.toFixed(1)} ms`,
+      `    ${SIDE_LABELS[side]}: request started at ${start.toFixed(1)} ms, answer in at ${answer.toFixed(1)} ms (${(answer - start).toFixed(1)} ms on the way), its load event ${toLoad.toFixed(1)} ms later (handlers ${handlers.toFixed(1)} ms), tile at ${tile.toFixed(1)} ms`,
     );
   }
   // Megabytes on both sides as measured: a bound in MB, not a ratio, since a bare upload may grow
