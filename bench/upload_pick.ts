@@ -222,7 +222,8 @@ async function measurePhoto(bench: Bench, host: Page, photo: string, label: stri
   const runs: Record<Side, Run[]> = { module: [], bare: [], bareInModulePage: [] };
   // ABBA order, so that no side always goes first.
   for (let round = 0; round < RUNS; round++) for (const side of abba(order, round)) runs[side].push(await sides[side]());
-  const of = (side: Side, figure: keyof Run) => median(runs[side].map(run => run[figure]));
+  const ofEach = (side: Side, figure: (run: Run) => number) => median(runs[side].map(figure));
+  const of = (side: Side, figure: keyof Run) => ofEach(side, run => run[figure]);
   const time = { module: of('module', 'ms'), bare: of('bare', 'ms') };
   const growth = { module: of('module', 'growth'), bare: of('bare', 'growth') };
   console.log(`upload of ${label}, pick → tile (median of ${RUNS}):`);
@@ -231,9 +232,11 @@ async function measurePhoto(bench: Bench, host: Page, photo: string, label: stri
   console.log(`    against the ${SIDE_LABELS.bareInModulePage}: ${samePage.toFixed(0)} ms, ratio ${(time.module / samePage).toFixed(2)}`);
   for (const side of order) {
     const [start, answer, tile] = [of(side, 'requestStart'), of(side, 'answerIn'), of(side, 'ms')];
+    // Each run's own time on the way, not the gap between two medians.
+    const onTheWay = ofEach(side, run => run.answerIn - run.requestStart);
     const [toLoad, handlers] = [of(side, 'answerToLoad'), of(side, 'loadHandlers')];
     console.log(
-      `    ${SIDE_LABELS[side]}: request started at ${start.toFixed(1)} ms, answer in at ${answer.toFixed(1)} ms (${(answer - start).toFixed(1)} ms on the way), its load event ${toLoad.toFixed(1)} ms later (handlers ${handlers.toFixed(1)} ms), tile at ${tile.toFixed(1)} ms`,
+      `    ${SIDE_LABELS[side]}: request started at ${start.toFixed(1)} ms, answer in at ${answer.toFixed(1)} ms (${onTheWay.toFixed(1)} ms on the way), its load event ${toLoad.toFixed(1)} ms later (handlers ${handlers.toFixed(1)} ms), tile at ${tile.toFixed(1)} ms`,
     );
   }
   // Megabytes on both sides as measured: a bound in MB, not a ratio, since a bare upload may grow
