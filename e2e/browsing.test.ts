@@ -244,6 +244,85 @@ describe('browsing follow-ups', () => {
     assert.deepEqual((await texts()).slice(0, 3), ['加载失败，点击重试', '松手开始加载数据', '加载中…']);
   });
 
+  test('a pull-up still ends when the list lets go of the row it began on while the finger is down', async () => {
+    const PAGES = 4;
+    const firstId = 6000;
+    h.api.intercept = request => {
+      if (request.pathname !== '/followUpApi/list') return undefined;
+      const page = Number(request.query.get('pageNo'));
+      return page <= PAGES ? listPage(rows(firstId + (page - 1) * 10, 10)) : { status: 502 };
+    };
+    const frame = await open(firstId);
+    const list = frame.getByTestId('follow-up-list');
+    const footer = frame.getByTestId('pull-to-refresh-footer');
+    for (let i = 0; i < 20 && (await footer.textContent()) !== '加载失败，点击重试'; i++) {
+      await list.evaluate(node => {
+        node.scrollTop = node.scrollHeight;
+      });
+      await drawn(frame);
+    }
+    await frame.getByTestId('toast').waitFor({ state: 'detached' });
+    assert.equal(await footer.textContent(), '加载失败，点击重试');
+
+    // The finger goes down on a row near the end and pulls up until the footer is armed.
+    const { x, y, row } = await list.evaluate(node => {
+      const box = node.getBoundingClientRect();
+      const point = { x: box.left + box.width / 2, y: box.bottom - 100 };
+      const cell = document.elementFromPoint(point.x, point.y)?.closest('[data-testid^="follow-up-cell-"]');
+      return { ...point, row: cell?.getAttribute('data-testid') ?? '' };
+    });
+    assert.ok(row, 'a row is under the finger');
+    const frameBox = await (await frame.frameElement()).boundingBox();
+    assert.ok(frameBox);
+    const at = { x: frameBox.x + x, y: frameBox.y + y };
+    const texts = await recordTexts(frame, 'pull-to-refresh-footer');
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+    for (let i = 1; i <= 12; i++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: at.x, y: at.y - i * 10 }] });
+      await h.page.evaluate(() => new Promise(resolve => requestAnimationFrame(resolve)));
+    }
+    await frame.getByText('松手开始加载数据').waitFor();
+    // With the finger still down, the list is sent to its top and lets go of that row.
+    await list.evaluate(node => {
+      node.scrollTop = 0;
+    });
+    await frame.getByTestId(row).waitFor({ state: 'detached' });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+
+    // The lift is heard: the list springs back into place and the failed page is asked for again.
+    await frame.waitForFunction(() => {
+      const content = document.querySelector('[data-testid="follow-up-list"]')?.parentElement;
+      const transform = content ? getComputedStyle(content).transform : '';
+      return transform === 'none' || transform === 'matrix(1, 0, 0, 1, 0, 0)';
+    });
+    assert.deepEqual((await texts()).slice(0, 3), ['加载失败，点击重试', '松手开始加载数据', '加载中…']);
+    assert.deepEqual(pagesOf(CHRONIC).slice(-2), [PAGES + 1, PAGES + 1]);
+  });
+
+  test('a finger down again ends a pull whose lift was never heard', async () => {
+    const frame = await open();
+    const row = frame.getByTestId(`follow-up-cell-${SEED_IDS.patient1.chronic.wait[1]}`);
+    // Chromium can drop a touch's end: the page is sent touches without one, as DOM events.
+    const touch = (type: string, y: number) =>
+      row.evaluate(
+        (node, [type, y]) => {
+          const point = new Touch({ identifier: 1, target: node, clientX: 100, clientY: y });
+          const touches = type === 'touchend' ? [] : [point];
+          node.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches, targetTouches: touches, changedTouches: [point] }));
+        },
+        [type, y] as const,
+      );
+    await touch('touchstart', 300);
+    for (let y = 310; y <= 460; y += 10) await touch('touchmove', y);
+    await frame.getByText('松开开始刷新数据').waitFor();
+    // No end; the next touch begins.
+    await touch('touchstart', 300);
+    await frame.getByText('刷新中…').waitFor();
+    await touch('touchend', 300);
+    await frame.getByText('刷新成功').waitFor();
+    await frame.waitForFunction(() => document.querySelector('[data-testid="pull-to-refresh-header"]')?.getBoundingClientRect().height === 0);
+  });
+
   test('a failed load-more leaves "加载失败，点击重试", a button that Enter, Space, a tap and a click each send for that page again', async () => {
     const frame = await open();
     await frame.evaluate('window.focus()');

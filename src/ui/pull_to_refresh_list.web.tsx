@@ -343,14 +343,42 @@ export function PullToRefreshList<T>({ controller, onRefresh, onLoadMore, style,
       }
     };
 
-    const onTouchStart = (event: TouchEvent) => {
-      const touch = event.touches[0];
-      if (event.touches.length === 1 && touch) begin(touch.clientX, touch.clientY);
-      else gesture = null;
-    };
     const onTouchMove = (event: TouchEvent) => {
       const touch = event.touches[0];
       if (touch && move(touch.clientX, touch.clientY) && event.cancelable) event.preventDefault();
+    };
+    // A touch's events go to the element it began on. Once the list lets go of that element while
+    // the finger is still down (its row scrolled out of the window, or the rows drawn anew), they
+    // no longer reach the wrapper, and a pull would never end: from then on they are heard on the
+    // element itself.
+    let touched: HTMLElement | null = null;
+    const whenLetGo =
+      <E extends Event>(handle: (event: E) => void) =>
+      (event: E) => {
+        if (!wrapper.contains(event.currentTarget as Node)) handle(event);
+      };
+    const touchedMove = whenLetGo(onTouchMove);
+    const touchedEnd = whenLetGo(() => end());
+    const followTouched = (target: HTMLElement | null) => {
+      if (touched === target) return;
+      touched?.removeEventListener('touchmove', touchedMove);
+      touched?.removeEventListener('touchend', touchedEnd);
+      touched?.removeEventListener('touchcancel', touchedEnd);
+      touched = target;
+      touched?.addEventListener('touchmove', touchedMove, { passive: false });
+      touched?.addEventListener('touchend', touchedEnd);
+      touched?.addEventListener('touchcancel', touchedEnd);
+    };
+    const onTouchStart = (event: TouchEvent) => {
+      // A touch sequence can end unheard: Chromium drops a touch's end when the page was slow to
+      // take its moves. A finger down again has been lifted; a pull left open would hold the list
+      // out of place, over the spot where the next stroke lands.
+      if (gesture && event.touches.length === 1) end();
+      const touch = event.touches[0];
+      if (event.touches.length === 1 && touch) {
+        begin(touch.clientX, touch.clientY);
+        followTouched(event.target as HTMLElement | null);
+      } else gesture = null;
     };
     const onPointerMove = (event: PointerEvent) => {
       if (move(event.clientX, event.clientY)) event.preventDefault();
@@ -390,6 +418,7 @@ export function PullToRefreshList<T>({ controller, onRefresh, onLoadMore, style,
     return () => {
       clearTimeout(suppressTimer);
       clearTimeout(restTimer);
+      followTouched(null);
       wrapper.removeEventListener('touchstart', onTouchStart);
       wrapper.removeEventListener('touchmove', onTouchMove);
       wrapper.removeEventListener('touchend', end);
