@@ -106,20 +106,25 @@ const WAIT_FOR_MORE = `new Promise((resolve, reject) => {
  * A finger's stroke up the list at SPEED: pressed low on the screen, moved up, lifted (the browser
  * flings on from the finger's speed, as on a phone). CDP's synthesized touch scroll gesture sends
  * no touch moves in this Chromium, so the touches are sent one by one, each where the finger is by
- * then on its own clock: a page that is slow to take them does not slow the finger.
+ * then on its own clock. No touch is waited for before the next is sent: the browser answers one
+ * only once the page has taken it, some 25 ms later here, and a finger held to that pace would
+ * report less than once a frame, leaving frames with no move to draw. The next stroke waits for
+ * every answer.
  */
 async function touchStroke(session: CDPSession): Promise<void> {
   const { x, y } = TOUCH_FROM;
   await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
   const duration = (TOUCH_STROKE / SPEED) * 1000;
   const started = performance.now();
+  const touches: Array<Promise<unknown>> = [];
   for (let done = 0; done < 1; ) {
     // About two moves a frame, as a touch screen reports them.
     await new Promise(resolve => setTimeout(resolve, 8));
     done = Math.min(1, (performance.now() - started) / duration);
-    await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y - TOUCH_STROKE * done }] });
+    touches.push(session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y - TOUCH_STROKE * done }] }));
   }
-  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  touches.push(session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }));
+  await Promise.all(touches);
 }
 
 async function scrollToEnd(session: CDPSession, frame: Frame, gesture: Gesture): Promise<void> {
