@@ -357,9 +357,13 @@ export function PullToRefreshList<T>({ controller, onRefresh, onLoadMore, style,
       (event: E) => {
         if (!wrapper.contains(event.currentTarget as Node)) handle(event);
       };
+    const onTouchEnd = () => {
+      followTouched(null);
+      end();
+    };
     const touchedMove = whenLetGo(onTouchMove);
-    const touchedEnd = whenLetGo(() => end());
-    const followTouched = (target: HTMLElement | null) => {
+    const touchedEnd = whenLetGo(onTouchEnd);
+    function followTouched(target: HTMLElement | null) {
       if (touched === target) return;
       touched?.removeEventListener('touchmove', touchedMove);
       touched?.removeEventListener('touchend', touchedEnd);
@@ -368,7 +372,7 @@ export function PullToRefreshList<T>({ controller, onRefresh, onLoadMore, style,
       touched?.addEventListener('touchmove', touchedMove, { passive: false });
       touched?.addEventListener('touchend', touchedEnd);
       touched?.addEventListener('touchcancel', touchedEnd);
-    };
+    }
     const onTouchStart = (event: TouchEvent) => {
       // A touch sequence can end unheard: Chromium drops a touch's end when the page was slow to
       // take its moves. A finger down again has been lifted; a pull left open would hold the list
@@ -407,8 +411,8 @@ export function PullToRefreshList<T>({ controller, onRefresh, onLoadMore, style,
 
     wrapper.addEventListener('touchstart', onTouchStart, { passive: true });
     wrapper.addEventListener('touchmove', onTouchMove, { passive: false });
-    wrapper.addEventListener('touchend', end);
-    wrapper.addEventListener('touchcancel', end);
+    wrapper.addEventListener('touchend', onTouchEnd);
+    wrapper.addEventListener('touchcancel', onTouchEnd);
     wrapper.addEventListener('pointerdown', onPointerDown);
     wrapper.addEventListener('click', onClickCapture, true);
     // Scroll events do not bubble: the list's own are caught on their way down.
@@ -421,8 +425,8 @@ export function PullToRefreshList<T>({ controller, onRefresh, onLoadMore, style,
       followTouched(null);
       wrapper.removeEventListener('touchstart', onTouchStart);
       wrapper.removeEventListener('touchmove', onTouchMove);
-      wrapper.removeEventListener('touchend', end);
-      wrapper.removeEventListener('touchcancel', end);
+      wrapper.removeEventListener('touchend', onTouchEnd);
+      wrapper.removeEventListener('touchcancel', onTouchEnd);
       wrapper.removeEventListener('pointerdown', onPointerDown);
       wrapper.removeEventListener('click', onClickCapture, true);
       wrapper.removeEventListener('scroll', moving, true);
