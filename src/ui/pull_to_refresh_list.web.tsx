@@ -374,9 +374,9 @@ export function PullToRefreshList<T>({ controller, onRefresh, onLoadMore, style,
       touched?.addEventListener('touchcancel', touchedEnd);
     }
     const onTouchStart = (event: TouchEvent) => {
-      // A touch sequence can end unheard: Chromium drops a touch's end when the page was slow to
-      // take its moves. A finger down again has been lifted; a pull left open would hold the list
-      // out of place, over the spot where the next stroke lands.
+      // A touch can end unheard: Chromium has dropped the end of a pull's touch while the page was
+      // busy drawing the next page under it. A finger down again has been lifted; a pull left open
+      // would hold the list out of place, over the spot where the next stroke lands.
       if (gesture && event.touches.length === 1) end();
       const touch = event.touches[0];
       if (event.touches.length === 1 && touch) {
