@@ -3,6 +3,7 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { CDPSession, Frame, Request } from 'playwright-core';
 import { drawn, overlayGone, removeBuild, startHarness, type Harness } from './harness';
+import type { ScriptedReply } from '../dev/api_server/server';
 import { SEED_IDS } from '../dev/api_server/seed';
 import { listPage, rows } from '../src/test_support/replies';
 
@@ -99,8 +100,8 @@ describe('browsing follow-ups', () => {
     return () => frame.evaluate(() => (window as unknown as { recordedTexts: string[] }).recordedTexts);
   }
 
-  /** A one-finger drag by the touch screen, in small steps, as a thumb does. */
-  async function touchDrag(x: number, y: number, dy: number): Promise<void> {
+  /** A finger put down on the touch screen and moved by `dy` in small steps, as a thumb does, and held. */
+  async function touchHold(x: number, y: number, dy: number): Promise<void> {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
     const steps = 12;
     for (let i = 1; i <= steps; i++) {
@@ -108,7 +109,23 @@ describe('browsing follow-ups', () => {
       // One move a frame, as a thumb's come.
       await h.page.evaluate(() => new Promise(resolve => requestAnimationFrame(resolve)));
     }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+
+  const touchLift = () => cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+
+  /** A one-finger drag by the touch screen, in small steps, as a thumb does. */
+  async function touchDrag(x: number, y: number, dy: number): Promise<void> {
+    await touchHold(x, y, dy);
+    await touchLift();
+  }
+
+  /** The list's pages of ten rows from `firstId`, `pages` of them, then `beyond` for any later page. */
+  function serveLongList(firstId: number, pages: number, beyond: ScriptedReply): void {
+    h.api.intercept = request => {
+      if (request.pathname !== '/followUpApi/list') return undefined;
+      const page = Number(request.query.get('pageNo'));
+      return page <= pages ? listPage(rows(firstId + (page - 1) * 10, 10)) : beyond;
+    };
   }
 
   async function centreOf(frame: Frame, testId: string): Promise<{ x: number; y: number }> {
@@ -247,11 +264,7 @@ describe('browsing follow-ups', () => {
   test('a pull-up still ends when the list lets go of the row it began on while the finger is down', async () => {
     const PAGES = 4;
     const firstId = 6000;
-    h.api.intercept = request => {
-      if (request.pathname !== '/followUpApi/list') return undefined;
-      const page = Number(request.query.get('pageNo'));
-      return page <= PAGES ? listPage(rows(firstId + (page - 1) * 10, 10)) : { status: 502 };
-    };
+    serveLongList(firstId, PAGES, { status: 502 });
     const frame = await open(firstId);
     const list = frame.getByTestId('follow-up-list');
     const footer = frame.getByTestId('pull-to-refresh-footer');
@@ -276,18 +289,14 @@ describe('browsing follow-ups', () => {
     assert.ok(frameBox);
     const at = { x: frameBox.x + x, y: frameBox.y + y };
     const texts = await recordTexts(frame, 'pull-to-refresh-footer');
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
-    for (let i = 1; i <= 12; i++) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: at.x, y: at.y - i * 10 }] });
-      await h.page.evaluate(() => new Promise(resolve => requestAnimationFrame(resolve)));
-    }
+    await touchHold(at.x, at.y, -120);
     await frame.getByText('松手开始加载数据').waitFor();
     // With the finger still down, the list is sent to its top and lets go of that row.
     await list.evaluate(node => {
       node.scrollTop = 0;
     });
     await frame.getByTestId(row).waitFor({ state: 'detached' });
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await touchLift();
 
     // The lift is heard: the list springs back into place and the failed page is asked for again.
     await frame.waitForFunction(() => {
@@ -366,11 +375,7 @@ describe('browsing follow-ups', () => {
   test('mouse wheel flicks with short rests between them reach the end of a five-page list', async () => {
     const PAGES = 5;
     const firstId = 5000;
-    h.api.intercept = request => {
-      if (request.pathname !== '/followUpApi/list') return undefined;
-      const page = Number(request.query.get('pageNo'));
-      return listPage(page <= PAGES ? rows(firstId + (page - 1) * 10, 10) : []);
-    };
+    serveLongList(firstId, PAGES, listPage([]));
     const frame = await open(firstId);
     const list = frame.getByTestId('follow-up-list');
     const box = await list.boundingBox();
