@@ -10,14 +10,12 @@ import {
   useEffect,
   useEffectEvent,
   useLayoutEffect,
-  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
 } from 'react';
 import {
   ActivityIndicator,
-  Animated,
   FlatList,
   type FlatListProps,
   type NativeScrollEvent,
@@ -40,6 +38,7 @@ import {
   useFirstRowsNearTop,
 } from './pull_to_refresh_controller';
 import { ListScrollFeed, WINDOW_BATCH_MS } from './list_scroll_feed.web';
+import { PullOffset } from './pull_offset.web';
 import { LoadMoreFooter } from './load_more_footer';
 import { RowSizes } from './row_sizes.web';
 import { FONT_BODY, stylesForTheme, useTheme } from './theme';
@@ -191,13 +190,19 @@ export function PullToRefreshList<T>({ controller, onRefresh, onLoadMore, style,
   const [header] = useState(() => new HeaderPhaseStore());
   const phase = useSyncExternalStore(header.subscribe, header.get);
   const [loadArmed, setLoadArmed] = useState(false);
-  const [offset] = useState(() => new Animated.Value(0));
+  const [offset] = useState(() => new PullOffset());
+  const headerRef = useRef<ViewInstance>(null);
+  const contentRef = useRef<ViewInstance>(null);
+  useLayoutEffect(() => {
+    offset.attach(headerRef.current as unknown as HTMLElement | null, contentRef.current as unknown as HTMLElement | null);
+    return () => offset.dispose();
+  }, [offset]);
   const wrapperRef = useRef<ViewInstance>(null);
   const listRef = useRef<FlatList<T>>(null);
 
   const settleTo = useCallback(
     (value: number, done?: () => void) => {
-      Animated.timing(offset, { toValue: value, duration: SETTLE_MS, useNativeDriver: false }).start(() => done?.());
+      offset.settle(value, SETTLE_MS, done);
     },
     [offset],
   );
@@ -301,13 +306,13 @@ export function PullToRefreshList<T>({ controller, onRefresh, onLoadMore, style,
         // Back where the pull began: hand the gesture back to scrolling.
         g.mode = 'none';
         g.armed = false;
-        offset.setValue(0);
+        offset.set(0);
         header.set('idle');
         setLoadArmed(false);
         return false;
       }
       const armed = distance >= PULL_TRIGGER_DISTANCE;
-      offset.setValue(g.mode === 'down' ? damp(distance) : -damp(distance));
+      offset.set(g.mode === 'down' ? damp(distance) : -damp(distance));
       if (armed !== g.armed || (g.mode === 'down' && header.get() === 'idle')) {
         g.armed = armed;
         if (g.mode === 'down') header.set(armed ? 'armed' : 'pulling');
@@ -438,24 +443,20 @@ export function PullToRefreshList<T>({ controller, onRefresh, onLoadMore, style,
 
   const handleEndReached = useCallback(() => controller.requestLoad(onLoadMore), [controller, onLoadMore]);
 
-  const headerHeight = useMemo(
-    () => offset.interpolate({ inputRange: [0, 1], outputRange: [0, 1], extrapolateLeft: 'clamp' }),
-    [offset],
-  );
   // "下拉刷新" asks for a gesture a screen reader does not make: only what happens is told.
   const headerHidden = phase === 'idle' || phase === 'pulling';
 
   return (
     <View ref={wrapperRef} style={[styles.wrapper, style]}>
-      <Animated.View style={[styles.header, { height: headerHeight }]} pointerEvents="none" testID="pull-to-refresh-header">
+      <View ref={headerRef} style={styles.header} pointerEvents="none" testID="pull-to-refresh-header">
         <View style={styles.headerRow}>
           {phase === 'refreshing' && <ActivityIndicator size="small" color={theme.colors.labelGrey} />}
           <Text style={styles.text} testID="pull-to-refresh-header-text" aria-hidden={headerHidden}>
             {HEADER_TEXT[phase]}
           </Text>
         </View>
-      </Animated.View>
-      <Animated.View style={[styles.content, { transform: [{ translateY: offset }] }]}>
+      </View>
+      <View ref={contentRef} style={styles.content}>
         <RowSizesContext.Provider value={sizes}>
           <FlatList
             windowSize={LIST_WINDOW_SIZE}
@@ -473,7 +474,7 @@ export function PullToRefreshList<T>({ controller, onRefresh, onLoadMore, style,
             ListFooterComponent={<LoadMoreFooter footer={footer} armed={loadArmed} onRetry={handleEndReached} />}
           />
         </RowSizesContext.Provider>
-      </Animated.View>
+      </View>
     </View>
   );
 }
@@ -485,6 +486,8 @@ const listStyles = stylesForTheme(({ colors, text }) => ({
     top: 0,
     left: 0,
     right: 0,
+    // As tall as the pull down, set by the list's offset as it moves.
+    height: 0,
     overflow: 'hidden',
     justifyContent: 'flex-end',
     alignItems: 'center',
