@@ -38,7 +38,7 @@ function statusRuns(): Array<[string, string]> {
   const line = screen.getByTestId('cell-status');
   return line.children.map((child: typeof line | string) => {
     const run = typeof child === 'string' ? line : child;
-    return [String(run.props.children), run.props.style.color];
+    return [String(run.props.children), StyleSheet.flatten(run.props.style).color];
   });
 }
 

@@ -102,6 +102,7 @@ function Cell({ model }: { model: FollowUpModel }) {
   const { fontScale } = theme;
   const scaled = rowStyles(theme);
   const { text1, text2, text3, text4 } = configTextWidget(model);
+  const single = text3.length === 1 ? text3[0] : undefined;
   const id = String(model.followUpInfoId);
   // At the default size every text keeps to one line, so all rows have one height; a larger text
   // wraps rather than being cut.
@@ -135,12 +136,15 @@ function Cell({ model }: { model: FollowUpModel }) {
         </Text>
       </View>
       <View style={[scaled.line, styles.secondLine]}>
-        <Text style={scaled.left} numberOfLines={lines} testID="cell-status">
-          {text3.map(part => (
-            <Text key={part.text} style={scaled[part.color]}>
-              {part.text}
-            </Text>
-          ))}
+        {/* A status of one colour is the line's own text: a nested text costs every row's first draw. */}
+        <Text style={[scaled.left, single && scaled[single.color]]} numberOfLines={lines} testID="cell-status">
+          {single
+            ? single.text
+            : text3.map(part => (
+                <Text key={part.text} style={scaled[part.color]}>
+                  {part.text}
+                </Text>
+              ))}
         </Text>
         <Text style={[scaled.right, scaled.doctor]} numberOfLines={lines}>
           {text4}
