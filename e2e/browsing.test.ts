@@ -17,6 +17,15 @@ interface ListAsk {
   token: string | undefined;
 }
 
+/** Where the tab pages' strip and the line under the tabs stand, in the frame, and its width. */
+const PAGES_PLACED = `(() => {
+  const tabs = document.querySelector('[role="tablist"]');
+  // The strip: the list's nearest ancestor wider than the window.
+  let strip = document.querySelector('[data-testid="follow-up-list"]');
+  while (strip.getBoundingClientRect().width <= innerWidth) strip = strip.parentElement;
+  return { line: tabs.lastElementChild.getBoundingClientRect().left, strip: strip.getBoundingClientRect().left, width: innerWidth };
+})()`;
+
 describe('browsing follow-ups', () => {
   let h: Harness;
   let asks: ListAsk[] = [];
@@ -461,6 +470,24 @@ describe('browsing follow-ups', () => {
     await frame.getByTestId(`follow-up-cell-${SEED_IDS.patient1.tumour.wait[0]}`).waitFor();
     assert.equal(await frame.getByTestId(`follow-up-cell-${SEED_IDS.patient1.chronic.wait[0]}`).count(), 0);
     assert.deepEqual(pagesOf(TUMOUR).slice(0, 1), [1]);
+  });
+
+  test('a sideways drag turns to the other tab, the pages and the line under the tabs following it', async () => {
+    const frame = await open();
+    const { x, y } = await centreOf(frame, `follow-up-cell-${SEED_IDS.patient1.chronic.wait[0]}`);
+    const placed = () => frame.evaluate<{ line: number; strip: number; width: number }>(PAGES_PLACED);
+    await h.page.mouse.move(x, y);
+    await h.page.mouse.down();
+    await h.page.mouse.move(x - 150, y, { steps: 10 });
+    const held = await placed();
+    assert.ok(held.strip < -100 && held.strip > -200, `the pages follow the drag: ${held.strip}`);
+    assert.ok(held.line > 40 && held.line < 100, `the line follows the pages: ${held.line}`);
+    await h.page.mouse.move(x - 300, y, { steps: 6 });
+    await h.page.mouse.up();
+    await frame.getByRole('tab', { name: TUMOUR, selected: true }).waitFor();
+    await frame.getByTestId(`follow-up-cell-${SEED_IDS.patient1.tumour.wait[0]}`).waitFor();
+    // The pages come to rest on the second, the line under the second tab.
+    await frame.waitForFunction(`(({ line, strip, width }) => Math.abs(strip + width) < 0.5 && Math.abs(line - width / 2) < 0.5)(${PAGES_PLACED})`);
   });
 
   test('a "wait" row opens 上传报告 with the grey 随访还未开始', async () => {

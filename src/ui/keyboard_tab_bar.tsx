@@ -3,10 +3,11 @@
 // percent and follows the pager's position without a layout read. In the browser it takes the
 // keyboard of the ARIA tabs pattern (see tab_bar_keys): a key moves the focus to a tab and presses
 // it, so the selection takes the same way as a tap.
-import { useEffect, useMemo, useRef } from 'react';
-import { Animated, Platform, Pressable, Text, View, type ViewInstance } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { type Animated, Platform, Pressable, Text, View, type ViewInstance } from 'react-native';
 import { DefaultTheme } from '@react-navigation/native';
 import { tabForKey } from './tab_bar_keys';
+import { TabIndicator } from './tab_indicator';
 import { FONT_HEADING, makeStyles } from './theme';
 
 /** The bar's height at the default text size; larger text may make it taller. */
@@ -50,18 +51,6 @@ export function KeyboardTabBar({ titles, index, position, onTabPress, testIdOf }
     return () => element?.removeEventListener('keydown', onKeyDown);
   }, []);
 
-  const count = titles.length;
-  const indicatorPlace = useMemo(
-    () => ({
-      width: `${100 / count}%` as const,
-      left:
-        count > 1
-          ? position.interpolate({ inputRange: [0, count - 1], outputRange: ['0%', `${(100 * (count - 1)) / count}%`], extrapolate: 'clamp' })
-          : ('0%' as const),
-    }),
-    [count, position],
-  );
-
   return (
     <View ref={bar} role="tablist" style={styles.bar}>
       {titles.map((title, i) => {
@@ -80,7 +69,7 @@ export function KeyboardTabBar({ titles, index, position, onTabPress, testIdOf }
           </Pressable>
         );
       })}
-      <Animated.View pointerEvents="none" style={[styles.indicator, indicatorPlace]} />
+      <TabIndicator position={position} index={index} count={titles.length} style={styles.indicator} />
     </View>
   );
 }

@@ -5,6 +5,7 @@
 // again.
 import { useEffect, useMemo, useState } from 'react';
 import { Animated, PanResponder, type PanResponderGestureState, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useDrawnValue } from './drawn_value.web';
 import type { TabPagerProps } from './tab_pager';
 
 export type { TabPagerProps } from './tab_pager';
@@ -89,24 +90,21 @@ export function TabPager({ count, index, position, animate, onIndexChange, rende
   useEffect(() => swipe.follow(count, width, onIndexChange));
   useEffect(() => swipe.select(index, animate), [animate, index, swipe]);
 
-  const strip = useMemo(
-    () => ({
-      width: count * width,
-      transform: [{ translateX: Animated.multiply(position, -width) }],
-    }),
-    [count, position, width],
-  );
+  const stripRef = useDrawnValue(position, index, (element, at) => {
+    element.style.transform = `translateX(${-at * width}px)`;
+  });
+  const strip = useMemo(() => ({ width: count * width }), [count, width]);
   const page = useMemo(() => ({ width }), [width]);
 
   return (
     <View style={styles.pager}>
-      <Animated.View style={[styles.strip, strip]} {...swipe.responder.panHandlers}>
+      <View ref={stripRef} style={[styles.strip, strip]} {...swipe.responder.panHandlers}>
         {Array.from({ length: count }, (_, i) => (
           <View key={i} style={page}>
             {i === index ? renderPage(i) : null}
           </View>
         ))}
-      </Animated.View>
+      </View>
     </View>
   );
 }
