@@ -381,6 +381,24 @@ describe('browsing follow-ups', () => {
     assert.equal(await retry.count(), 0);
   });
 
+  test('a stroke down a list asks for its next page on the way, and carries on past the first page', async () => {
+    const firstId = 7000;
+    serveLongList(firstId, 4, listPage([]));
+    const frame = await open(firstId);
+    const list = frame.getByTestId('follow-up-list');
+    const box = await list.boundingBox();
+    assert.ok(box);
+    await frame.getByTestId(`follow-up-cell-${firstId + 9}`).waitFor({ state: 'attached' });
+    const firstPageEnd = await list.evaluate(node => node.scrollHeight - node.clientHeight);
+    // The finger still down: a page asked for only at the end would leave it pulling at the last row.
+    await touchHold(box.x + box.width / 2, box.y + box.height - 40, -450);
+    await frame.getByTestId(`follow-up-cell-${firstId + 10}`).waitFor({ state: 'attached' });
+    assert.ok((await list.evaluate(node => node.scrollTop)) > firstPageEnd, 'the list scrolls on past the first page');
+    assert.equal(await frame.getByTestId('pull-to-refresh-footer').textContent(), '上拉加载');
+    await touchLift();
+    assert.deepEqual(pagesOf(CHRONIC).slice(0, 2), [1, 2]);
+  });
+
   test('mouse wheel flicks with short rests between them reach the end of a five-page list', async () => {
     const PAGES = 5;
     const firstId = 5000;
@@ -390,9 +408,11 @@ describe('browsing follow-ups', () => {
     const box = await list.boundingBox();
     assert.ok(box);
     await h.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    // Rounds of four flicks, each round until the list has come to rest, as long as it takes.
+    // Rounds of four flicks, each round until the list has come to rest, as long as it takes. The
+    // last page is asked for ahead of the end: there is no more before the list is there.
+    const atEnd = () => list.evaluate(node => node.scrollTop + node.clientHeight >= node.scrollHeight - 1);
     for (let round = 0; round < 60; round++) {
-      if ((await frame.getByTestId('pull-to-refresh-footer').textContent()) === '没有更多数据了') break;
+      if ((await frame.getByTestId('pull-to-refresh-footer').textContent()) === '没有更多数据了' && (await atEnd())) break;
       for (let flick = 0; flick < 4; flick++) await h.page.mouse.wheel(0, 500);
       // A plain script: the test's compiler would wrap named functions in a helper the page lacks.
       await frame.evaluate(`new Promise(resolve => {

@@ -113,6 +113,9 @@ interface Gesture {
   edgesRead: boolean;
 }
 
+/** The toolkit's own distance, in screens, from the end at which the next page is asked for. */
+const END_THRESHOLD = 2;
+
 const RowSizesContext = createContext<RowSizes | null>(null);
 
 /** The list's own cell: the same view as the default one, its size read by the list's observer. */
@@ -152,14 +155,20 @@ export function PullToRefreshList<T>({ controller, onRefresh, onLoadMore, style,
   // own scroll events keep it, read just after the list has read the same figures. Reading it at
   // every move would lay out the page anew at each, while new rows are drawn beneath the finger.
   const edges = useRef<Edges>({ atTop: true, atEnd: false });
-  const { onScroll } = listProps;
+  const { onScroll, onEndReachedThreshold } = listProps;
   const followEdges = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, layoutMeasurement, contentSize } = event.nativeEvent;
       edges.current = edgesOf(contentOffset.y, layoutMeasurement.height, contentSize.height);
+      // The toolkit asks for the next page once the view comes within its threshold of the end,
+      // but it hears the scroll only in steps (list_scroll_feed.web.ts), mostly once the view is
+      // at the end: a stroke then stops dead at the last row, and its fling is lost.
+      const ahead = (onEndReachedThreshold ?? END_THRESHOLD) * layoutMeasurement.height;
+      const nearEnd = contentSize.height - layoutMeasurement.height - contentOffset.y <= ahead;
+      if (nearEnd && layoutMeasurement.height > 0 && controller.loadsAtEnd) controller.requestLoad(onLoadMore);
       onScroll?.(event);
     },
-    [onScroll],
+    [onScroll, onEndReachedThreshold, controller, onLoadMore],
   );
   const firstRows = useFirstRowsNearTop(followEdges);
   // Every scroll event reaches the list's own followers; the toolkit's window hears it in steps
