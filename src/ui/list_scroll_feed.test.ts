@@ -1,9 +1,11 @@
 // The browser list's window hears the scroll in steps: at its first event, once the view has moved
-// a step from where the window last heard it, and at rest where the list stopped.
-import { ListScrollFeed, WINDOW_REST_MS, WINDOW_STEP } from './list_scroll_feed.web';
+// a step from where the window last heard it (told ahead of the view, the way it moves), and at
+// rest where the list stopped.
+import { ListScrollFeed, WINDOW_LEAD, WINDOW_REST_MS, WINDOW_STEP } from './list_scroll_feed.web';
 
 const SCREEN = 800;
 const STEP = WINDOW_STEP * SCREEN;
+const LEAD = WINDOW_LEAD * SCREEN;
 const at = (y: number) => ({ nativeEvent: { contentOffset: { y }, layoutMeasurement: { height: SCREEN } } });
 
 beforeEach(() => jest.useFakeTimers());
@@ -24,9 +26,10 @@ function heardOf(offsets: number[]): number[] {
 test.each([
   ['the first event', [0], [0]],
   ['moves short of a step', [0, 10, STEP - 1], [0]],
-  ['a step down, from where it last heard', [0, STEP / 2, STEP, STEP * 1.5, STEP * 2], [0, STEP, STEP * 2]],
-  ['a step up', [STEP * 3, STEP * 2.5, STEP * 2], [STEP * 3, STEP * 2]],
-  ['a jump of many steps at once', [0, STEP * 10], [0, STEP * 10]],
+  ['a step down, from where it last heard, ahead', [0, STEP / 2, STEP, STEP * 1.5, STEP * 2], [0, STEP + LEAD, STEP * 2 + LEAD]],
+  ['a step up, ahead above', [STEP * 6, STEP * 5.5, STEP * 5], [STEP * 6, STEP * 5 - LEAD]],
+  ['a step up near the top, ahead no further than the top', [STEP * 1.5, STEP * 0.5], [STEP * 1.5, 0]],
+  ['a jump of many steps at once', [0, STEP * 10], [0, STEP * 10 + LEAD]],
 ])('the window hears %s', (_, offsets, heard) => {
   expect(heardOf(offsets)).toEqual(heard);
 });
@@ -47,6 +50,17 @@ test('at rest the window hears where the list stopped, once, and a new event put
   feed.scrolled(at(20), hear);
   jest.advanceTimersByTime(WINDOW_REST_MS * 2);
   expect(heard).toEqual([0, 20]);
+});
+
+test('a view that stops where a step was told ahead is told, at rest, where it stopped', () => {
+  const feed = new ListScrollFeed<ReturnType<typeof at>>();
+  const heard: number[] = [];
+  const hear = (event: ReturnType<typeof at>) => heard.push(event.nativeEvent.contentOffset.y);
+  feed.scrolled(at(0), hear);
+  feed.scrolled(at(STEP), hear);
+  expect(heard).toEqual([0, STEP + LEAD]);
+  jest.advanceTimersByTime(WINDOW_REST_MS);
+  expect(heard).toEqual([0, STEP + LEAD, STEP]);
 });
 
 test('a disposed feed tells the window nothing more', () => {

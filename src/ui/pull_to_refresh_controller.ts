@@ -26,19 +26,20 @@ export const LIST_FIRST_ROWS = 7;
 
 /**
  * The toolkit keeps the rows of its first draw mounted wherever the list is scrolled to, on top of
- * its window. They are drawn rows only near the top: a screen further down they are let go like
- * any others, and from there on the window alone decides. Near the top again they are held, so a
- * list that is emptied and filled there draws them at once.
+ * its window. They are drawn rows only near the top: `reach` screens further down (one, unless the
+ * window reaches further ahead of the view than the toolkit's own) they are let go like any others,
+ * and from there on the window alone decides. Near the top again they are held, so a list that is
+ * emptied and filled there draws them at once.
  */
-export function useFirstRowsNearTop(onScroll?: (event: NativeSyntheticEvent<NativeScrollEvent>) => void) {
+export function useFirstRowsNearTop(onScroll?: (event: NativeSyntheticEvent<NativeScrollEvent>) => void, reach = 1) {
   const [nearTop, setNearTop] = useState(true);
   const handleScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, layoutMeasurement } = event.nativeEvent;
-      setNearTop(contentOffset.y <= layoutMeasurement.height);
+      setNearTop(contentOffset.y <= reach * layoutMeasurement.height);
       onScroll?.(event);
     },
-    [onScroll],
+    [onScroll, reach],
   );
   return { initialNumToRender: nearTop ? LIST_FIRST_ROWS : 0, onScroll: handleScroll };
 }

@@ -37,7 +37,7 @@ import {
   useFooterState,
   useFirstRowsNearTop,
 } from './pull_to_refresh_controller';
-import { ListScrollFeed, WINDOW_BATCH_MS } from './list_scroll_feed.web';
+import { ListScrollFeed, WINDOW_BATCH_MS, WINDOW_LEAD } from './list_scroll_feed.web';
 import { PullOffset } from './pull_offset.web';
 import { LoadMoreFooter } from './load_more_footer';
 import { RowSizes } from './row_sizes.web';
@@ -170,7 +170,9 @@ export function PullToRefreshList<T>({ controller, onRefresh, onLoadMore, style,
     },
     [onScroll, onEndReachedThreshold, controller, onLoadMore],
   );
-  const firstRows = useFirstRowsNearTop(followEdges);
+  // The window reaches further ahead of a moving view than the toolkit's (list_scroll_feed.web.ts):
+  // the first rows are let go sooner, so that no more rows are mounted at the top than elsewhere.
+  const firstRows = useFirstRowsNearTop(followEdges, 1 - WINDOW_LEAD);
   // Every scroll event reaches the list's own followers; the toolkit's window hears it in steps
   // (list_scroll_feed.web.ts).
   const followScroll = firstRows.onScroll;
