@@ -381,7 +381,7 @@ describe('browsing follow-ups', () => {
     assert.equal(await retry.count(), 0);
   });
 
-  test('a stroke down a list asks for its next page on the way, and carries on past the first page', async () => {
+  test('a stroke down a list asks for its next page as it reaches the end, and carries on past the first page', async () => {
     const firstId = 7000;
     serveLongList(firstId, 4, listPage([]));
     const frame = await open(firstId);
@@ -390,12 +390,17 @@ describe('browsing follow-ups', () => {
     assert.ok(box);
     await frame.getByTestId(`follow-up-cell-${firstId + 9}`).waitFor({ state: 'attached' });
     const firstPageEnd = await list.evaluate(node => node.scrollHeight - node.clientHeight);
-    // The finger still down: a page asked for only at the end would leave it pulling at the last row.
+    // The finger still down: a page asked for only once the list rests would leave it pulling at
+    // the last row.
     await touchHold(box.x + box.width / 2, box.y + box.height - 40, -450);
-    await frame.getByTestId(`follow-up-cell-${firstId + 10}`).waitFor({ state: 'attached' });
-    assert.ok((await list.evaluate(node => node.scrollTop)) > firstPageEnd, 'the list scrolls on past the first page');
-    assert.equal(await frame.getByTestId('pull-to-refresh-footer').textContent(), '上拉加载');
-    await touchLift();
+    try {
+      await frame.getByTestId(`follow-up-cell-${firstId + 10}`).waitFor({ state: 'attached' });
+      assert.ok((await list.evaluate(node => node.scrollTop)) > firstPageEnd, 'the list scrolls on past the first page');
+      assert.equal(await frame.getByTestId('pull-to-refresh-footer').textContent(), '上拉加载');
+    } finally {
+      // A finger left down would hold the next test's touches.
+      await touchLift();
+    }
     assert.deepEqual(pagesOf(CHRONIC).slice(0, 2), [1, 2]);
   });
 
@@ -409,7 +414,7 @@ describe('browsing follow-ups', () => {
     assert.ok(box);
     await h.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     // Rounds of four flicks, each round until the list has come to rest, as long as it takes. The
-    // last page is asked for ahead of the end: there is no more before the list is there.
+    // empty page can be asked for while the list is still on its way down to the end.
     const atEnd = () => list.evaluate(node => node.scrollTop + node.clientHeight >= node.scrollHeight - 1);
     for (let round = 0; round < 60; round++) {
       if ((await frame.getByTestId('pull-to-refresh-footer').textContent()) === '没有更多数据了' && (await atEnd())) break;

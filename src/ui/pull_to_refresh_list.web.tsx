@@ -113,9 +113,6 @@ interface Gesture {
   edgesRead: boolean;
 }
 
-/** The toolkit's own distance, in screens, from the end at which the next page is asked for. */
-const END_THRESHOLD = 2;
-
 const RowSizesContext = createContext<RowSizes | null>(null);
 
 /** The list's own cell: the same view as the default one, its size read by the list's observer. */
@@ -155,20 +152,25 @@ export function PullToRefreshList<T>({ controller, onRefresh, onLoadMore, style,
   // own scroll events keep it, read just after the list has read the same figures. Reading it at
   // every move would lay out the page anew at each, while new rows are drawn beneath the finger.
   const edges = useRef<Edges>({ atTop: true, atEnd: false });
-  const { onScroll, onEndReachedThreshold } = listProps;
+  // New rows move the end away. Until a scroll event says where the list now is, a finger still
+  // moving at the old end must not start a pull-up there.
+  const rowCount = (listProps.data as ArrayLike<T> | null | undefined)?.length ?? 0;
+  useLayoutEffect(() => {
+    edges.current = { ...edges.current, atEnd: false };
+  }, [rowCount]);
+  const { onScroll } = listProps;
   const followEdges = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, layoutMeasurement, contentSize } = event.nativeEvent;
       edges.current = edgesOf(contentOffset.y, layoutMeasurement.height, contentSize.height);
-      // The toolkit asks for the next page once the view comes within its threshold of the end,
-      // but it hears the scroll only in steps (list_scroll_feed.web.ts), mostly once the view is
-      // at the end: a stroke then stops dead at the last row, and its fling is lost.
-      const ahead = (onEndReachedThreshold ?? END_THRESHOLD) * layoutMeasurement.height;
-      const nearEnd = contentSize.height - layoutMeasurement.height - contentOffset.y <= ahead;
-      if (nearEnd && layoutMeasurement.height > 0 && controller.loadsAtEnd) controller.requestLoad(onLoadMore);
+      // The next page is asked for as the view reaches the end. The toolkit hears the scroll only
+      // in steps (list_scroll_feed.web.ts), and the list looks again only at rest: a stroke that
+      // got there first went on to arm a pull-up at the last row, which held it there.
+      const atEnd = isAtEnd(contentOffset.y, layoutMeasurement.height, contentSize.height);
+      if (atEnd && layoutMeasurement.height > 0 && controller.loadsAtEnd) controller.requestLoad(onLoadMore);
       onScroll?.(event);
     },
-    [onScroll, onEndReachedThreshold, controller, onLoadMore],
+    [onScroll, controller, onLoadMore],
   );
   // The window reaches further ahead of a moving view than the toolkit's (list_scroll_feed.web.ts):
   // the first rows are let go sooner, so that no more rows are mounted at the top than elsewhere.
