@@ -16,6 +16,7 @@ import {
 } from 'react';
 import {
   ActivityIndicator,
+  Animated,
   FlatList,
   type FlatListProps,
   type NativeScrollEvent,
@@ -38,7 +39,7 @@ import {
   useFirstRowsNearTop,
 } from './pull_to_refresh_controller';
 import { ListScrollFeed, WINDOW_BATCH_MS, WINDOW_LEAD } from './list_scroll_feed.web';
-import { PullOffset } from './pull_offset.web';
+import { useDrawnValue } from './drawn_value.web';
 import { LoadMoreFooter } from './load_more_footer';
 import { RowSizes } from './row_sizes.web';
 import { FONT_BODY, stylesForTheme, useTheme } from './theme';
@@ -203,19 +204,21 @@ export function PullToRefreshList<T>({ controller, onRefresh, onLoadMore, style,
   const [header] = useState(() => new HeaderPhaseStore());
   const phase = useSyncExternalStore(header.subscribe, header.get);
   const [loadArmed, setLoadArmed] = useState(false);
-  const [offset] = useState(() => new PullOffset());
-  const headerRef = useRef<ViewInstance>(null);
-  const contentRef = useRef<ViewInstance>(null);
-  useLayoutEffect(() => {
-    offset.attach(headerRef.current as unknown as HTMLElement | null, contentRef.current as unknown as HTMLElement | null);
-    return () => offset.dispose();
-  }, [offset]);
+  const [offset] = useState(() => new Animated.Value(0));
+  // The header as tall as the pull down, the content moved by it: plain views the offset is
+  // written on (drawn_value.web.ts).
+  const headerRef = useDrawnValue(offset, 0, (element, at) => {
+    element.style.height = `${Math.max(0, at)}px`;
+  });
+  const contentRef = useDrawnValue(offset, 0, (element, at) => {
+    element.style.transform = `translateY(${at}px)`;
+  });
   const wrapperRef = useRef<ViewInstance>(null);
   const listRef = useRef<FlatList<T>>(null);
 
   const settleTo = useCallback(
     (value: number, done?: () => void) => {
-      offset.settle(value, SETTLE_MS, done);
+      Animated.timing(offset, { toValue: value, duration: SETTLE_MS, useNativeDriver: false }).start(() => done?.());
     },
     [offset],
   );
@@ -319,13 +322,13 @@ export function PullToRefreshList<T>({ controller, onRefresh, onLoadMore, style,
         // Back where the pull began: hand the gesture back to scrolling.
         g.mode = 'none';
         g.armed = false;
-        offset.set(0);
+        offset.setValue(0);
         header.set('idle');
         setLoadArmed(false);
         return false;
       }
       const armed = distance >= PULL_TRIGGER_DISTANCE;
-      offset.set(g.mode === 'down' ? damp(distance) : -damp(distance));
+      offset.setValue(g.mode === 'down' ? damp(distance) : -damp(distance));
       if (armed !== g.armed || (g.mode === 'down' && header.get() === 'idle')) {
         g.armed = armed;
         if (g.mode === 'down') header.set(armed ? 'armed' : 'pulling');
