@@ -227,6 +227,21 @@ export function prepareStyles(theme: Theme): void {
 }
 
 /**
+ * Makes the styles of the loaded code for `theme` in the page's idle time, one maker at a time, and
+ * returns the function that stops. A screen that waits for the host's first call has nothing else
+ * to do meanwhile; a call that comes waits for one maker at most.
+ */
+export function prepareStylesWhenIdle(theme: Theme): () => void {
+  if (typeof requestIdleCallback !== 'function') return () => undefined;
+  const waiting = [...lookStyles];
+  let id = requestIdleCallback(function prepare(deadline) {
+    while (waiting.length > 0 && deadline.timeRemaining() > 0) waiting.shift()!(theme);
+    if (waiting.length > 0) id = requestIdleCallback(prepare);
+  });
+  return () => cancelIdleCallback(id);
+}
+
+/**
  * A hook that gives the styles `build` makes for the current look, made once per look.
  * `const useStyles = makeStyles(({ colors, text }) => ({ label: { color: colors.labelGrey, fontSize: text(14) } }));`
  */

@@ -18,7 +18,7 @@ import { LeaveQuestion, leaveMainOrAsk, leaveOrAsk } from '../view/leave_questio
 import { uploadQueues } from '../view/upload_queue';
 import { TabView } from '../../ui/tab_view';
 import { TAB_TITLES } from './routes';
-import { makeStyles, prepareStyles, useTheme } from '../../ui/theme';
+import { makeStyles, prepareStyles, prepareStylesWhenIdle, useTheme } from '../../ui/theme';
 
 /**
  * How long the first GET_INFO may hold the tabs back for the first tab's page 1. An answer that
@@ -40,6 +40,7 @@ export function FollowUpTypeListPage() {
   const theme = useTheme();
   // The look of the moment the call comes; a change of look installs nothing anew.
   const prepareLook = useEffectEvent(() => prepareStyles(theme));
+  const prepareLookWhenIdle = useEffectEvent(() => prepareStylesWhenIdle(theme));
 
   useHardwareBackToNative(leaveMainEntry, leaveOrAsk);
   // A WebView host's back button: on this screen it does what the back arrow does.
@@ -80,8 +81,11 @@ export function FollowUpTypeListPage() {
       if (info) saveInfoFromNative(info);
     }, backPress);
     hostChannel.announceReady('main');
+    // Until the host's call comes, the styles of the first rows are made in the idle time.
+    const stopPreparing = prepareLookWhenIdle();
     return () => {
       live = false;
+      stopPreparing();
       uninstall();
     };
   }, [backPress, requestCache]);
