@@ -159,6 +159,13 @@ export function PullToRefreshList<T>({ controller, onRefresh, onLoadMore, style,
   useLayoutEffect(() => {
     edges.current = { ...edges.current, atEnd: false };
   }, [rowCount]);
+  /** Asks for the next page when a view of these figures is at the end and the list may load by itself. */
+  const loadIfAt = useCallback(
+    (offset: number, visibleLength: number, contentLength: number) => {
+      if (visibleLength > 0 && controller.loadsAtEnd && isAtEnd(offset, visibleLength, contentLength)) controller.requestLoad(onLoadMore);
+    },
+    [controller, onLoadMore],
+  );
   const { onScroll } = listProps;
   const followEdges = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -167,11 +174,10 @@ export function PullToRefreshList<T>({ controller, onRefresh, onLoadMore, style,
       // The next page is asked for as the view reaches the end. The toolkit hears the scroll only
       // in steps (list_scroll_feed.web.ts), and the list looks again only at rest: a stroke that
       // got there first went on to arm a pull-up at the last row, which held it there.
-      const atEnd = isAtEnd(contentOffset.y, layoutMeasurement.height, contentSize.height);
-      if (atEnd && layoutMeasurement.height > 0 && controller.loadsAtEnd) controller.requestLoad(onLoadMore);
+      loadIfAt(contentOffset.y, layoutMeasurement.height, contentSize.height);
       onScroll?.(event);
     },
-    [onScroll, controller, onLoadMore],
+    [onScroll, loadIfAt],
   );
   // The window reaches further ahead of a moving view than the toolkit's (list_scroll_feed.web.ts):
   // the first rows are let go sooner, so that no more rows are mounted at the top than elsewhere.
@@ -256,8 +262,7 @@ export function PullToRefreshList<T>({ controller, onRefresh, onLoadMore, style,
   // at its end, and whenever rows are laid out there, the next page is asked for.
   const loadIfAtEnd = useEffectEvent(() => {
     const node = scrollNode();
-    if (!node || node.clientHeight === 0 || !controller.loadsAtEnd) return;
-    if (isAtEnd(node.scrollTop, node.clientHeight, node.scrollHeight)) controller.requestLoad(onLoadMore);
+    if (node) loadIfAt(node.scrollTop, node.clientHeight, node.scrollHeight);
   });
   // Every batch of new row sizes draws the list once. Followed from the commit on, before the
   // browser lays out the first rows.
