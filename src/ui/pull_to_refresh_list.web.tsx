@@ -4,6 +4,7 @@
 // arms the load-more footer. A drag longer than a tap cancels the press of the row under it.
 import {
   type ComponentProps,
+  type FocusEventHandler,
   createContext,
   useCallback,
   useContext,
@@ -38,6 +39,7 @@ import {
   useFooterState,
   useFirstRowsNearTop,
 } from './pull_to_refresh_controller';
+import { LightView } from './light_views.web';
 import { ListScrollFeed, WINDOW_BATCH_MS, WINDOW_LEAD } from './list_scroll_feed.web';
 import { useDrawnValue } from './drawn_value.web';
 import { LoadMoreFooter } from './load_more_footer';
@@ -120,18 +122,18 @@ const RowSizesContext = createContext<RowSizes | null>(null);
 type CellRendererProps = ComponentProps<NonNullable<FlatListProps<unknown>['CellRendererComponent']>>;
 
 function MeasuredCell({ index, style, children, onFocusCapture }: CellRendererProps) {
-  const ref = useRef<ViewInstance>(null);
+  const ref = useRef<HTMLDivElement>(null);
   const sizes = useContext(RowSizesContext);
   useLayoutEffect(() => {
-    const element = ref.current as unknown as Element | null;
+    const element = ref.current;
     if (!sizes || !element) return undefined;
     return sizes.observe(element, index);
   }, [sizes, index]);
+  // The toolkit's focus handler is typed for its own views; the element's event is what it reads.
   return (
-    // react-native-web's view takes the focus handler that the toolkit's typings leave out.
-    <View ref={ref} style={style} {...({ onFocusCapture })}>
+    <LightView ref={ref} style={style} onFocusCapture={onFocusCapture as unknown as FocusEventHandler<HTMLDivElement> | undefined}>
       {children}
-    </View>
+    </LightView>
   );
 }
 

@@ -1,13 +1,14 @@
 // One row of the follow-up list: a card with the follow-up's time, doctor and state. A tap anywhere
 // on it opens the report of a finished follow-up, or the details of any other.
 import { memo, useRef } from 'react';
-import { Pressable, StyleSheet, Text, View, type ViewInstance } from 'react-native';
+import { StyleSheet, type ViewInstance } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { FollowUpModel } from '../model/follow_up_model';
 import { FollowUpStatus } from '../model/follow_up_status';
 import { debugLog } from '../../tool/debug_log';
 import type { RootStackParamList } from '../page/routes';
+import { LightButton, LightSpan, LightText, LightView } from '../../ui/light_views';
 import { openingScreen } from '../../ui/screen_focus';
 import { CARD_INSET, cardStyle, FONT_BODY, FONT_HEADING, stylesForTheme, useTheme } from '../../ui/theme';
 
@@ -118,39 +119,38 @@ function Cell({ model }: { model: FollowUpModel }) {
   };
 
   return (
-    <Pressable
+    <LightButton
       ref={self}
       style={scaled.card}
       onPress={onPress}
       testID={`follow-up-cell-${id}`}
-      accessibilityRole="button"
       accessibilityLabel={rowLabel(model)}
       accessibilityHint={rowHint(model)}
     >
-      <View style={scaled.line}>
-        <Text style={scaled.text1} numberOfLines={lines}>
+      <LightView style={scaled.line}>
+        <LightText style={scaled.text1} numberOfLines={lines}>
           {text1}
-        </Text>
-        <Text style={[scaled.right, scaled[text2.color]]} testID="cell-action">
+        </LightText>
+        <LightText style={[scaled.right, scaled[text2.color]]} testID="cell-action">
           {text2.label}
-        </Text>
-      </View>
-      <View style={[scaled.line, styles.secondLine]}>
+        </LightText>
+      </LightView>
+      <LightView style={[scaled.line, styles.secondLine]}>
         {/* A status of one colour is the line's own text: a nested text costs every row's first draw. */}
-        <Text style={[scaled.left, single && scaled[single.color]]} numberOfLines={lines} testID="cell-status">
+        <LightText style={[scaled.left, single && scaled[single.color]]} numberOfLines={lines} testID="cell-status">
           {single
             ? single.text
             : text3.map(part => (
-                <Text key={part.text} style={scaled[part.color]}>
+                <LightSpan key={part.text} style={scaled[part.color]}>
                   {part.text}
-                </Text>
+                </LightSpan>
               ))}
-        </Text>
-        <Text style={[scaled.right, scaled.doctor]} numberOfLines={lines}>
+        </LightText>
+        <LightText style={[scaled.right, scaled.doctor]} numberOfLines={lines}>
           {text4}
-        </Text>
-      </View>
-    </Pressable>
+        </LightText>
+      </LightView>
+    </LightButton>
   );
 }
 

@@ -1,0 +1,41 @@
+// The parts a list row is made of: a button, views and texts. On iOS and Android they are the
+// toolkit's own. In the browser (light_views.web.tsx) they are plain elements with the toolkit's
+// classes: a list draws a screen of rows at once, and there the toolkit's views cost more to make
+// than the rows' elements do.
+import type { ReactNode, Ref } from 'react';
+import { Pressable, type StyleProp, Text, type TextStyle, View, type ViewInstance, type ViewStyle } from 'react-native';
+
+export interface LightViewProps {
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  children?: ReactNode;
+}
+
+export interface LightTextProps {
+  style?: StyleProp<TextStyle>;
+  testID?: string;
+  /** 1: the text keeps to one line, cut with an ellipsis; unset, it wraps. */
+  numberOfLines?: 1;
+  children?: ReactNode;
+}
+
+export interface LightButtonProps {
+  ref?: Ref<ViewInstance>;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  onPress: () => void;
+  accessibilityLabel: string;
+  accessibilityHint?: string;
+  children?: ReactNode;
+}
+
+export const LightView: (props: LightViewProps) => ReactNode = View;
+
+export const LightText: (props: LightTextProps) => ReactNode = Text;
+
+/** A run of text inside a `LightText`, in a style of its own. */
+export const LightSpan: (props: Pick<LightTextProps, 'style' | 'children'>) => ReactNode = Text;
+
+export function LightButton(props: LightButtonProps) {
+  return <Pressable accessibilityRole="button" {...props} />;
+}
