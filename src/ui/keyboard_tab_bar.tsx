@@ -4,8 +4,9 @@
 // keyboard of the ARIA tabs pattern (see tab_bar_keys): a key moves the focus to a tab and presses
 // it, so the selection takes the same way as a tap.
 import { useEffect, useRef } from 'react';
-import { type Animated, Platform, Pressable, Text, View, type ViewInstance } from 'react-native';
+import { type Animated, Platform, View, type ViewInstance } from 'react-native';
 import { DefaultTheme } from '@react-navigation/native';
+import { LightButton, LightText } from './light_views';
 import { tabForKey } from './tab_bar_keys';
 import { TabIndicator } from './tab_indicator';
 import { FONT_HEADING, makeStyles } from './theme';
@@ -56,17 +57,9 @@ export function KeyboardTabBar({ titles, index, position, onTabPress, testIdOf }
       {titles.map((title, i) => {
         const selected = i === index;
         return (
-          <Pressable
-            key={title}
-            role="tab"
-            accessibilityState={{ selected }}
-            testID={testIdOf?.(title)}
-            onPress={() => onTabPress(i)}
-            android_ripple={RIPPLE}
-            style={styles.tab}
-          >
-            <Text style={[styles.label, selected ? styles.selectedLabel : styles.inactiveLabel]}>{title}</Text>
-          </Pressable>
+          <LightButton key={title} tab={{ selected }} testID={testIdOf?.(title)} onPress={() => onTabPress(i)} android_ripple={RIPPLE} style={styles.tab}>
+            <LightText style={[styles.label, selected ? styles.selectedLabel : styles.inactiveLabel]}>{title}</LightText>
+          </LightButton>
         );
       })}
       <TabIndicator position={position} index={index} count={titles.length} style={styles.indicator} />

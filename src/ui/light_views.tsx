@@ -3,7 +3,7 @@
 // classes: a list draws a screen of rows at once, and there the toolkit's views cost more to make
 // than the rows' elements do.
 import type { ReactNode, Ref } from 'react';
-import { Pressable, type StyleProp, Text, type TextStyle, View, type ViewInstance, type ViewStyle } from 'react-native';
+import { Pressable, type PressableAndroidRippleConfig, type StyleProp, Text, type TextStyle, View, type ViewInstance, type ViewStyle } from 'react-native';
 
 export interface LightViewProps {
   style?: StyleProp<ViewStyle>;
@@ -24,8 +24,12 @@ export interface LightButtonProps {
   style?: StyleProp<ViewStyle>;
   testID?: string;
   onPress: () => void;
-  accessibilityLabel: string;
+  /** A tab of a tab bar rather than a button, and whether it is the selected one. */
+  tab?: { selected: boolean };
+  /** Without one the button is named by its text. */
+  accessibilityLabel?: string;
   accessibilityHint?: string;
+  android_ripple?: PressableAndroidRippleConfig;
   children?: ReactNode;
 }
 
@@ -36,6 +40,6 @@ export const LightText: (props: LightTextProps) => ReactNode = Text;
 /** A run of text inside a `LightText`, in a style of its own. */
 export const LightSpan: (props: Pick<LightTextProps, 'style' | 'children'>) => ReactNode = Text;
 
-export function LightButton(props: LightButtonProps) {
-  return <Pressable accessibilityRole="button" {...props} />;
+export function LightButton({ tab, ...props }: LightButtonProps) {
+  return tab ? <Pressable role="tab" accessibilityState={{ selected: tab.selected }} {...props} /> : <Pressable accessibilityRole="button" {...props} />;
 }

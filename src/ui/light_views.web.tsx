@@ -92,20 +92,17 @@ export function LightSpan({ style, children }: Pick<LightTextProps, 'style' | 'c
   return <span {...styled(resets.textHasAncestor$raw, style)}>{children}</span>;
 }
 
-export function LightButton({ ref, style, testID, onPress, accessibilityLabel, accessibilityHint, children }: LightButtonProps) {
-  return (
-    <button
-      ref={ref as never}
-      type="button"
-      role="button"
-      tabIndex={0}
-      aria-label={accessibilityLabel}
-      aria-description={accessibilityHint}
-      {...styled(resets.view$raw, resets.pressable, style)}
-      data-testid={testID}
-      onClick={() => onPress()}
-    >
-      {children}
-    </button>
-  );
+export function LightButton({ ref, style, testID, onPress, tab, accessibilityLabel, accessibilityHint, children }: LightButtonProps) {
+  const props = {
+    ref: ref as never,
+    tabIndex: 0,
+    'aria-label': accessibilityLabel,
+    'aria-description': accessibilityHint,
+    ...styled(resets.view$raw, resets.pressable, style),
+    'data-testid': testID,
+    onClick: () => onPress(),
+    children,
+  };
+  // As the toolkit writes them: a button element, and a tab as a plain element (its bar's keys press it).
+  return tab ? <div role="tab" aria-selected={tab.selected} {...props} /> : <button type="button" role="button" {...props} />;
 }

@@ -6,6 +6,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { Animated, PanResponder, type PanResponderGestureState, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useDrawnValue } from './drawn_value.web';
+import { LightView } from './light_views.web';
 import type { TabPagerProps } from './tab_pager';
 
 export type { TabPagerProps } from './tab_pager';
@@ -97,15 +98,15 @@ export function TabPager({ count, index, position, animate, onIndexChange, rende
   const page = useMemo(() => ({ width }), [width]);
 
   return (
-    <View style={styles.pager}>
+    <LightView style={styles.pager}>
       <View ref={stripRef} style={[styles.strip, strip]} {...swipe.responder.panHandlers}>
         {Array.from({ length: count }, (_, i) => (
-          <View key={i} style={page}>
+          <LightView key={i} style={page}>
             {i === index ? renderPage(i) : null}
-          </View>
+          </LightView>
         ))}
       </View>
-    </View>
+    </LightView>
   );
 }
 
