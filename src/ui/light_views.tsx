@@ -1,7 +1,7 @@
-// The parts a list row is made of: a button, views and texts. On iOS and Android they are the
+// Plain buttons (or tabs), views and texts, for what the home screen draws many of at once: its
+// list's rows and their cells, the tabs, the pager's pages. On iOS and Android they are the
 // toolkit's own. In the browser (light_views.web.tsx) they are plain elements with the toolkit's
-// classes: a list draws a screen of rows at once, and there the toolkit's views cost more to make
-// than the rows' elements do.
+// classes: there the toolkit's views cost more to make than the elements they write.
 import type { ReactNode, Ref } from 'react';
 import { Pressable, type PressableAndroidRippleConfig, type StyleProp, Text, type TextStyle, View, type ViewInstance, type ViewStyle } from 'react-native';
 

@@ -1,7 +1,7 @@
-// A list row's parts in the browser: the elements react-native-web would write for a Pressable, a
-// View and a Text, with the same attributes and classes, made straight from the toolkit's style
-// sheet without its views' work per element (responders, layout hooks, props checks). Only what a
-// row uses: no layout events, no responder, a text cut to one line or wrapped.
+// The light views in the browser: the elements react-native-web would write for a Pressable, a View
+// and a Text, with the same attributes and classes, made straight from the toolkit's style sheet
+// without its views' work per element (responders, layout hooks, props checks). Only what their
+// users need: no layout events, no responder, a text cut to one line or wrapped.
 import type { FocusEventHandler, Ref } from 'react';
 import { StyleSheet } from 'react-native';
 import type { LightButtonProps, LightTextProps, LightViewProps } from './light_views';
@@ -11,7 +11,7 @@ export type { LightButtonProps, LightTextProps, LightViewProps } from './light_v
 type Declarations = Record<string, string | number>;
 
 // The toolkit's own resets of its views and texts, under its names: it compiles them to the same
-// class names as its own, so a row is drawn exactly as the toolkit's views would draw it.
+// class names as its own, so these are drawn exactly as the toolkit's views would draw them.
 const textReset: Declarations = {
   backgroundColor: 'transparent',
   border: '0 solid black',
