@@ -10,8 +10,10 @@ export type { LightButtonProps, LightTextProps, LightViewProps } from './light_v
 
 type Declarations = Record<string, string | number>;
 
-// The toolkit's own resets of its views and texts, under its names: it compiles them to the same
-// class names as its own, so these are drawn exactly as the toolkit's views would draw them.
+// The toolkit's own resets of its views and texts, under its names and written key for key as it
+// writes them: a reset's class name is a hash of its name and its text, so these compile to the
+// toolkit's own classes and are drawn exactly as its views would draw them. Shared declarations
+// folded into one object would reorder the keys and make classes of their own.
 const textReset: Declarations = {
   backgroundColor: 'transparent',
   border: '0 solid black',
