@@ -404,6 +404,56 @@ describe('browsing follow-ups', () => {
     assert.deepEqual(pagesOf(CHRONIC).slice(0, 2), [1, 2]);
   });
 
+  test("the list holds a touch's scrolling off only where a pull can start: at its top and at its end", async () => {
+    const PAGES = 3;
+    const firstId = 8000;
+    serveLongList(firstId, PAGES, { status: 502 });
+    const frame = await open(firstId);
+    const list = frame.getByTestId('follow-up-list');
+    // Whether the list, or an element around it, has a touchmove listener that may cancel the moves:
+    // the browser then waits for the page before it scrolls by a touch there. (Playwright's own
+    // listeners on the window hold every touch off, so no touch in this browser can show it.)
+    // Listeners belong to the world that added them: the page's own is the frame's default one.
+    const { frameTree } = await cdp.send('Page.getFrameTree');
+    const frameId = frameTree.childFrames?.find(child => child.frame.url === frame.url())?.frame.id;
+    const contexts: Array<{ id: number; auxData?: { frameId?: string; isDefault?: boolean } }> = [];
+    const onContext = ({ context }: { context: (typeof contexts)[number] }) => contexts.push(context);
+    cdp.on('Runtime.executionContextCreated', onContext);
+    await cdp.send('Runtime.enable');
+    cdp.off('Runtime.executionContextCreated', onContext);
+    await cdp.send('Runtime.disable');
+    const contextId = contexts.find(context => context.auxData?.frameId === frameId && context.auxData?.isDefault)?.id;
+    assert.ok(contextId, "the module frame's own world");
+    const holdsTouchesOff = async (): Promise<boolean> => {
+      for (let up = 0; ; up++) {
+        const { result } = await cdp.send('Runtime.evaluate', {
+          contextId,
+          expression: `document.querySelector('[data-testid="follow-up-list"]')${'.parentElement'.repeat(up)}`,
+        });
+        if (!result.objectId) return false;
+        const { listeners } = await cdp.send('DOMDebugger.getEventListeners', { objectId: result.objectId });
+        if (listeners.some(listener => listener.type === 'touchmove' && !listener.passive)) return true;
+      }
+    };
+    const scrollTo = async (to: 'end' | number) => {
+      await list.evaluate((node, to) => {
+        node.scrollTop = to === 'end' ? node.scrollHeight : to;
+      }, to);
+      await drawn(frame);
+    };
+
+    assert.equal(await holdsTouchesOff(), true, 'at the top a pull down can start');
+    await scrollTo(200);
+    assert.equal(await holdsTouchesOff(), false, 'between the edges touches scroll the list without waiting for the page');
+
+    const footer = frame.getByTestId('pull-to-refresh-footer');
+    for (let i = 0; i < 20 && (await footer.textContent()) !== '加载失败，点击重试'; i++) await scrollTo('end');
+    assert.equal(await footer.textContent(), '加载失败，点击重试');
+    assert.equal(await holdsTouchesOff(), true, 'at the end a pull up can start');
+    await scrollTo(0);
+    assert.equal(await holdsTouchesOff(), true, 'back at the top');
+  });
+
   test('mouse wheel flicks with short rests between them reach the end of a five-page list', async () => {
     const PAGES = 5;
     const firstId = 5000;

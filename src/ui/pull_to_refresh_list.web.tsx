@@ -147,6 +147,24 @@ function edgesOf(offset: number, visibleLength: number, contentLength: number): 
   return { atTop: offset <= 0, atEnd: offset + visibleLength >= contentLength - 1 };
 }
 
+/** The list's edges, and who hears them change: the touch listeners. */
+class ListEdges {
+  private edges: Edges = { atTop: true, atEnd: false };
+  private heard: (() => void) | null = null;
+
+  readonly get = (): Edges => this.edges;
+
+  set(edges: Edges): void {
+    const changed = edges.atTop !== this.edges.atTop || edges.atEnd !== this.edges.atEnd;
+    this.edges = edges;
+    if (changed) this.heard?.();
+  }
+
+  hear(listener: (() => void) | null): void {
+    this.heard = listener;
+  }
+}
+
 export function PullToRefreshList<T>({ controller, onRefresh, onLoadMore, style, ...listProps }: PullToRefreshListProps<T>) {
   const theme = useTheme();
   const styles = listStyles(theme);
@@ -154,13 +172,13 @@ export function PullToRefreshList<T>({ controller, onRefresh, onLoadMore, style,
   // A gesture reads the list's scroll position once, as it starts; while it scrolls, the list's
   // own scroll events keep it, read just after the list has read the same figures. Reading it at
   // every move would lay out the page anew at each, while new rows are drawn beneath the finger.
-  const edges = useRef<Edges>({ atTop: true, atEnd: false });
+  const [edges] = useState(() => new ListEdges());
   // New rows move the end away. Until a scroll event says where the list now is, a finger still
   // moving at the old end must not start a pull-up there.
   const rowCount = (listProps.data as ArrayLike<T> | null | undefined)?.length ?? 0;
   useLayoutEffect(() => {
-    edges.current = { ...edges.current, atEnd: false };
-  }, [rowCount]);
+    edges.set({ ...edges.get(), atEnd: false });
+  }, [edges, rowCount]);
   /** Asks for the next page when a view of these figures is at the end and the list may load by itself. */
   const loadIfAt = useCallback(
     (offset: number, visibleLength: number, contentLength: number) => {
@@ -172,14 +190,14 @@ export function PullToRefreshList<T>({ controller, onRefresh, onLoadMore, style,
   const followEdges = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, layoutMeasurement, contentSize } = event.nativeEvent;
-      edges.current = edgesOf(contentOffset.y, layoutMeasurement.height, contentSize.height);
+      edges.set(edgesOf(contentOffset.y, layoutMeasurement.height, contentSize.height));
       // The next page is asked for as the view reaches the end. The toolkit hears the scroll only
       // in steps (list_scroll_feed.web.ts), and the list looks again only at rest: a stroke that
       // got there first went on to arm a pull-up at the last row, which held it there.
       loadIfAt(contentOffset.y, layoutMeasurement.height, contentSize.height);
       onScroll?.(event);
     },
-    [onScroll, loadIfAt],
+    [edges, onScroll, loadIfAt],
   );
   // The window reaches further ahead of a moving view than the toolkit's (list_scroll_feed.web.ts):
   // the first rows are let go sooner, so that no more rows are mounted at the top than elsewhere.
@@ -310,9 +328,9 @@ export function PullToRefreshList<T>({ controller, onRefresh, onLoadMore, style,
         if (!g.edgesRead) {
           g.edgesRead = true;
           const node = scrollNode();
-          if (node) edges.current = edgesOf(node.scrollTop, node.clientHeight, node.scrollHeight);
+          if (node) edges.set(edgesOf(node.scrollTop, node.clientHeight, node.scrollHeight));
         }
-        const { atTop, atEnd } = edges.current;
+        const { atTop, atEnd } = edges.get();
         const headerFree = current === 'idle' || current === 'pulling' || current === 'armed';
         if (y > g.lastY && atTop && headerFree) {
           g.mode = 'down';
@@ -347,6 +365,7 @@ export function PullToRefreshList<T>({ controller, onRefresh, onLoadMore, style,
     const end = () => {
       const g = gesture;
       gesture = null;
+      holdWhereAPullCanStart();
       if (!g) return;
       if (g.dragged) {
         suppressClick = true;
@@ -391,13 +410,27 @@ export function PullToRefreshList<T>({ controller, onRefresh, onLoadMore, style,
     };
     const touchedMove = whenLetGo(onTouchMove);
     const touchedEnd = whenLetGo(onTouchEnd);
+    // A touch listener that may cancel the touch's moves has the browser wait for the page before
+    // it scrolls by them, and the page is busiest while new rows are drawn under a moving finger.
+    // So the list's moves may hold scrolling off only where a pull can start: at its top or its
+    // end. Chromium settles how it sends a touch's moves as the touch begins, so the listener
+    // changes only between touches.
+    let holding = false;
+    const holdWhereAPullCanStart = () => {
+      if (gesture) return;
+      const { atTop, atEnd } = edges.get();
+      if (holding === (atTop || atEnd)) return;
+      holding = atTop || atEnd;
+      wrapper.removeEventListener('touchmove', onTouchMove);
+      wrapper.addEventListener('touchmove', onTouchMove, { passive: !holding });
+    };
     function followTouched(target: HTMLElement | null) {
       if (touched === target) return;
       touched?.removeEventListener('touchmove', touchedMove);
       touched?.removeEventListener('touchend', touchedEnd);
       touched?.removeEventListener('touchcancel', touchedEnd);
       touched = target;
-      touched?.addEventListener('touchmove', touchedMove, { passive: false });
+      touched?.addEventListener('touchmove', touchedMove, { passive: !holding });
       touched?.addEventListener('touchend', touchedEnd);
       touched?.addEventListener('touchcancel', touchedEnd);
     }
@@ -438,7 +471,9 @@ export function PullToRefreshList<T>({ controller, onRefresh, onLoadMore, style,
     };
 
     wrapper.addEventListener('touchstart', onTouchStart, { passive: true });
-    wrapper.addEventListener('touchmove', onTouchMove, { passive: false });
+    wrapper.addEventListener('touchmove', onTouchMove, { passive: true });
+    holdWhereAPullCanStart();
+    edges.hear(holdWhereAPullCanStart);
     wrapper.addEventListener('touchend', onTouchEnd);
     wrapper.addEventListener('touchcancel', onTouchEnd);
     wrapper.addEventListener('pointerdown', onPointerDown);
@@ -450,6 +485,7 @@ export function PullToRefreshList<T>({ controller, onRefresh, onLoadMore, style,
     return () => {
       clearTimeout(suppressTimer);
       clearTimeout(restTimer);
+      edges.hear(null);
       followTouched(null);
       wrapper.removeEventListener('touchstart', onTouchStart);
       wrapper.removeEventListener('touchmove', onTouchMove);
@@ -462,7 +498,7 @@ export function PullToRefreshList<T>({ controller, onRefresh, onLoadMore, style,
       wrapper.removeEventListener('wheel', moving);
       onPointerUp();
     };
-  }, [offset, header, settleTo, scrollNode]);
+  }, [edges, offset, header, settleTo, scrollNode]);
 
   const handleEndReached = useCallback(() => controller.requestLoad(onLoadMore), [controller, onLoadMore]);
 
