@@ -127,6 +127,16 @@ async function openUploadPage(bench: Bench, host: Page): Promise<Frame> {
   return frame;
 }
 
+/**
+ * Resolves once what a run set off after its tile has ended, so that the next run starts on a quiet
+ * machine: the module's tile loads the photo back from the server and decodes it, some 50 MB of
+ * pixels for a 12 megapixel photo, and a run that followed the module's shared the machine with it.
+ */
+async function settled(frame: Frame): Promise<void> {
+  await frame.getByTestId('image-loading').waitFor({ state: 'detached' });
+  await frame.evaluate('new Promise(resolve => requestAnimationFrame(() => requestAnimationFrame(() => requestIdleCallback(resolve))))');
+}
+
 async function moduleRun(bench: Bench, host: Page, photo: string): Promise<Run> {
   const frame = await openUploadPage(bench, host);
   await frame.getByRole('button', { name: '添加图片' }).click();
@@ -138,7 +148,9 @@ async function moduleRun(bench: Bench, host: Page, photo: string): Promise<Run> 
   // comes at once. Timed over the fade, the upload would share the CPU with an animation no
   // patient's upload meets.
   await frame.getByTestId('action-sheet').waitFor({ state: 'detached' });
-  return measure(bench, host, frame, () => chooser.setFiles(photo));
+  const run = await measure(bench, host, frame, () => chooser.setFiles(photo));
+  await settled(frame);
+  return run;
 }
 
 /**
@@ -172,7 +184,9 @@ async function bareRun(bench: Bench, host: Page, photo: string, inModulePage = f
     document.body.append(input);
   })()`);
   const [chooser] = await Promise.all([host.waitForEvent('filechooser'), frame.locator('#pick').click()]);
-  return measure(bench, host, frame, () => chooser.setFiles(photo));
+  const run = await measure(bench, host, frame, () => chooser.setFiles(photo));
+  await settled(frame);
+  return run;
 }
 
 const MB = 1024 * 1024;
