@@ -349,9 +349,6 @@ export async function clearCache(bench: Bench, page: Page): Promise<void> {
   await session.detach();
 }
 
-/** ABBA order over rounds: forward in even rounds, backward in odd ones. */
-export const abba = <T>(items: readonly T[], round: number): T[] => (round % 2 === 0 ? [...items] : [...items].reverse());
-
 /** Runs one benchmark on a bench of its own when its file is run directly. */
 export function runAlone(run: (bench: Bench) => Promise<boolean>, options: BenchOptions = {}): void {
   void (async () => {

@@ -8,6 +8,7 @@ import { pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
 import { DEMO_PATIENT_1_TOKEN } from '../dev/api_server/seed';
 import * as here from './bench_support';
+import { balancedOrder } from './run_order';
 
 const RUNS = Number(process.env.BENCH_FIRST_ROWS_RUNS ?? 41);
 const WARM_UP = 3;
@@ -36,12 +37,12 @@ async function compare(basePath: string): Promise<void> {
     ];
     const figures = new Map<string, number[]>(lines.map(([name]) => [name, []]));
     for (let round = 0; round < WARM_UP + RUNS; round++) {
-      for (const [name, run] of here.abba(lines, round)) {
+      for (const [name, run] of balancedOrder(lines, round)) {
         const ms = await run();
         if (round >= WARM_UP) figures.get(name)!.push(ms);
       }
     }
-    console.log(`GET_INFO -> first row painted (medians of ${RUNS} runs each, ABBA order, warm):`);
+    console.log(`GET_INFO -> first row painted (medians of ${RUNS} runs each, balanced order, warm):`);
     for (const [name, values] of figures) console.log(`  ${name}: ${here.median(values).toFixed(1)} ms`);
     const mine = figures.get('this tree')!;
     const theirs = figures.get('the other tree')!;

@@ -2,13 +2,13 @@
 // delivered → page-1 request sent, for the module's `main` entry against react-native-web without
 // navigation and plain react-dom doing the same work (bench/pages/host_calls.ts), with the module's
 // runtime stack beside them. Warm: each page loaded a few times first, so that V8's code cache
-// serves all of them; then rounds in ABBA order in one tab, at font scale 1 and 2.
+// serves all of them; then rounds in a balanced order (bench/run_order.ts) in one tab, at font
+// scale 1 and 2.
 // Run: node --import tsx bench/first_rows.ts
 import { pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
 import { DEMO_PATIENT_1_TOKEN } from '../dev/api_server/seed';
 import {
-  abba,
   type Bench,
   firstRowPainted,
   fontScales,
@@ -21,6 +21,7 @@ import {
   runAlone,
   setFontScale,
 } from './bench_support';
+import { balancedOrder } from './run_order';
 
 // A run takes a fraction of a second; on a machine that others share, fifteen left the ratio
 // swinging by a fifth between runs of the same code.
@@ -61,7 +62,7 @@ export async function runFirstRows(bench: Bench): Promise<FirstRowsResult> {
     await setFontScale(bench, host, scale);
     const figures = Object.fromEntries(PAGES.map(page => [page, { firstRow: [] as number[], inDom: [] as number[], requestStart: [] as number[] }]));
     for (let round = 0; round < WARM_UP + RUNS; round++) {
-      for (const page of abba(PAGES, round)) {
+      for (const page of balancedOrder(PAGES, round)) {
         const timing = await once(host, bench.url(page));
         if (page === 'module') scriptsBeforeFirstRows = timing.scripts;
         if (round < WARM_UP) continue;
@@ -73,7 +74,7 @@ export async function runFirstRows(bench: Bench): Promise<FirstRowsResult> {
     const of = (page: PageName, figure: 'firstRow' | 'inDom' | 'requestStart') => median(figures[page]![figure]);
     const line = (figure: 'firstRow' | 'inDom' | 'requestStart', digits: number) =>
       PAGES.map(page => `${page === 'module' ? 'module' : PAGE_LABELS[page]} ${of(page, figure).toFixed(digits)} ms`).join(', ');
-    console.log(`first rows at font scale ${scale} (medians of ${RUNS} runs each, ABBA order, warm):`);
+    console.log(`first rows at font scale ${scale} (medians of ${RUNS} runs each, balanced order, warm):`);
     console.log(`  GET_INFO -> first row painted: ${line('firstRow', 1)}`);
     met = report('    against react-native-web', `${(of('module', 'firstRow') - of('rnw', 'firstRow')).toFixed(1)} ms more`, of('module', 'firstRow') / of('rnw', 'firstRow'), 1.5) && met;
     met = report('    against plain react-dom', `${(of('module', 'firstRow') - of('reactDom', 'firstRow')).toFixed(1)} ms more`, of('module', 'firstRow') / of('reactDom', 'firstRow'), 2) && met;

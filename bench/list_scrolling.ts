@@ -9,8 +9,9 @@
 import { pathToFileURL } from 'node:url';
 import type { CDPSession, Frame, Page } from 'playwright-core';
 import { DEMO_PATIENT_1_TOKEN, PAGE_SIZE } from '../dev/api_server/seed';
-import { abba, type Bench, fontScales, openFrame, PAGE_LABELS, type PageName, postCall, report, runAlone, setFontScale } from './bench_support';
+import { type Bench, fontScales, openFrame, PAGE_LABELS, type PageName, postCall, report, runAlone, setFontScale } from './bench_support';
 import { RENDER_COUNTER, SCROLL_SAMPLER, type ScrollSamples } from './probes';
+import { balancedOrder } from './run_order';
 
 export const LONG_LIST_PAGES = Number(process.env.BENCH_LIST_PAGES ?? 40);
 /** How fast the wheel and the finger move, px/s: a brisk scroll through a long list. */
@@ -192,8 +193,8 @@ export async function runListScrolling(bench: Bench): Promise<boolean> {
   for (const scale of fontScales()) {
     for (const gesture of ['wheel', 'touch'] as const) {
       const passes = new Map<PageName, Pass>();
-      // One pass each, in ABBA order across the scales and gestures.
-      for (const list of abba(LISTS, round++)) passes.set(list, await timedPass(bench, list, scale, gesture));
+      // One pass each, in a balanced order across the scales and gestures.
+      for (const list of balancedOrder(LISTS, round++)) passes.set(list, await timedPass(bench, list, scale, gesture));
       const module = passes.get('module')!;
       console.log(`list scrolling by ${gesture} at font scale ${scale}, ${LONG_LIST_PAGES} long pages of ${PAGE_SIZE} rows at ${SPEED} px/s, top to end:`);
       for (const list of LISTS) {

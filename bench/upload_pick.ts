@@ -15,7 +15,8 @@ import type { Frame, Page } from 'playwright-core';
 import { WELL_KNOWN_IDS } from '../dev/api_server/seed';
 import { withExif } from '../src/test_support/jpeg_exif';
 import { noisePng } from '../src/test_support/png';
-import { abba, median, openFrame, postCall, report, runAlone, type Bench } from './bench_support';
+import { median, openFrame, postCall, report, runAlone, type Bench } from './bench_support';
+import { balancedOrder } from './run_order';
 
 const TOKEN = 'demo-patient-1';
 const FOLLOW_UP = WELL_KNOWN_IDS.patient1.chronic.procees; // started, no report yet
@@ -223,7 +224,7 @@ const SIDE_LABELS: Record<Side, string> = {
   bareInModulePage: "bare XHR from the module's upload page",
 };
 
-/** Every side's runs with `photo`, ABBA order, and whether the module's figures meet their targets. */
+/** Every side's runs with `photo`, in a balanced order, and whether the module's figures meet their targets. */
 async function measurePhoto(bench: Bench, host: Page, photo: string, label: string): Promise<boolean> {
   const sides: Record<Side, () => Promise<Run>> = {
     module: () => moduleRun(bench, host, photo),
@@ -234,8 +235,8 @@ async function measurePhoto(bench: Bench, host: Page, photo: string, label: stri
   // One of each first: connections, the CORS preflight and the page's code are warm for all.
   for (const side of order) await sides[side]();
   const runs: Record<Side, Run[]> = { module: [], bare: [], bareInModulePage: [] };
-  // ABBA order, so that no side always goes first.
-  for (let round = 0; round < RUNS; round++) for (const side of abba(order, round)) runs[side].push(await sides[side]());
+  // No side always goes first, nor always after the same one.
+  for (let round = 0; round < RUNS; round++) for (const side of balancedOrder(order, round)) runs[side].push(await sides[side]());
   const ofEach = (side: Side, figure: (run: Run) => number) => median(runs[side].map(figure));
   const of = (side: Side, figure: keyof Run) => ofEach(side, run => run[figure]);
   const time = { module: of('module', 'ms'), bare: of('bare', 'ms') };
