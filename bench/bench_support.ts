@@ -34,6 +34,12 @@ export const median = (values: number[]): number => {
 };
 
 /**
+ * The median of each round's ratio of `values` to `baseline`, taken in the same rounds: a slow
+ * spell slows both sides of a round, so this swings less than the ratio of the two medians.
+ */
+export const medianRatioByRound = (values: number[], baseline: number[]): number => median(values.map((value, index) => value / baseline[index]!));
+
+/**
  * One line of a figure against its target: "name: values; ratio R, target <= T: met", or with a
  * unit in place of the ratio.
  */

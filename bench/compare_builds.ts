@@ -46,8 +46,7 @@ async function compare(basePath: string): Promise<void> {
     for (const [name, values] of figures) console.log(`  ${name}: ${here.median(values).toFixed(1)} ms`);
     const mine = figures.get('this tree')!;
     const theirs = figures.get('the other tree')!;
-    const paired = mine.map((value, index) => value / theirs[index]!);
-    console.log(`  this tree / the other: ${(here.median(mine) / here.median(theirs)).toFixed(3)} (of each round: median ${here.median(paired).toFixed(3)})`);
+    console.log(`  this tree / the other: ${(here.median(mine) / here.median(theirs)).toFixed(3)} (of each round: median ${here.medianRatioByRound(mine, theirs).toFixed(3)})`);
   } finally {
     await baseBench.close();
     await bench.close();

@@ -13,6 +13,7 @@ import {
   firstRowPainted,
   fontScales,
   median,
+  medianRatioByRound,
   openFrame,
   PAGE_LABELS,
   type PageName,
@@ -78,6 +79,8 @@ export async function runFirstRows(bench: Bench): Promise<FirstRowsResult> {
     console.log(`  GET_INFO -> first row painted: ${line('firstRow', 1)}`);
     met = report('    against react-native-web', `${(of('module', 'firstRow') - of('rnw', 'firstRow')).toFixed(1)} ms more`, of('module', 'firstRow') / of('rnw', 'firstRow'), 1.5) && met;
     met = report('    against plain react-dom', `${(of('module', 'firstRow') - of('reactDom', 'firstRow')).toFixed(1)} ms more`, of('module', 'firstRow') / of('reactDom', 'firstRow'), 2) && met;
+    const byRound = (page: PageName) => medianRatioByRound(figures.module!.firstRow, figures[page]!.firstRow).toFixed(2);
+    console.log(`    of each round: median ratio ${byRound('rnw')} against react-native-web, ${byRound('reactDom')} against plain react-dom`);
     console.log(`    against the runtime stack: ${(of('module', 'firstRow') / of('stack', 'firstRow')).toFixed(2)}x`);
     console.log(`  of which until the row is in the DOM: ${line('inDom', 1)}`);
     console.log(`  GET_INFO delivered -> page-1 request sent: ${line('requestStart', 2)}`);

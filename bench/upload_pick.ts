@@ -15,7 +15,7 @@ import type { Frame, Page } from 'playwright-core';
 import { WELL_KNOWN_IDS } from '../dev/api_server/seed';
 import { withExif } from '../src/test_support/jpeg_exif';
 import { noisePng } from '../src/test_support/png';
-import { median, openFrame, postCall, report, runAlone, type Bench } from './bench_support';
+import { median, medianRatioByRound, openFrame, postCall, report, runAlone, type Bench } from './bench_support';
 import { balancedOrder } from './run_order';
 
 const TOKEN = 'demo-patient-1';
@@ -243,6 +243,8 @@ async function measurePhoto(bench: Bench, host: Page, photo: string, label: stri
   const growth = { module: of('module', 'growth'), bare: of('bare', 'growth') };
   console.log(`upload of ${label}, pick → tile (median of ${RUNS}):`);
   const fast = report('time', `module ${time.module.toFixed(0)} ms, bare XHR ${time.bare.toFixed(0)} ms`, time.module / time.bare, 1.15);
+  const ms = (side: Side) => runs[side].map(run => run.ms);
+  console.log(`    of each round: median ratio ${medianRatioByRound(ms('module'), ms('bare')).toFixed(2)}`);
   const samePage = of('bareInModulePage', 'ms');
   console.log(`    against the ${SIDE_LABELS.bareInModulePage}: ${samePage.toFixed(0)} ms, ratio ${(time.module / samePage).toFixed(2)}`);
   for (const side of order) {
