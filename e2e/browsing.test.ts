@@ -452,6 +452,20 @@ describe('browsing follow-ups', () => {
     assert.equal(await holdsTouchesOff(), true, 'at the end a pull up can start');
     await scrollTo(0);
     assert.equal(await holdsTouchesOff(), true, 'back at the top');
+
+    // The browser settles how it sends a touch's moves as the touch begins: a list that leaves the
+    // top under a finger changes its listener only once the touch ends. (Cancelled, not lifted: a
+    // touch lifted where it began is a tap, which would open the row beneath.)
+    const box = await list.boundingBox();
+    assert.ok(box);
+    await frame.getByTestId('loading-overlay').waitFor({ state: 'detached' });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }] });
+    await scrollTo(200);
+    assert.equal(await holdsTouchesOff(), true, 'while the finger is down');
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchCancel', touchPoints: [] });
+    // The end reaches the page after the browser has taken it.
+    for (let frames = 0; frames < 60 && (await holdsTouchesOff()); frames++) await drawn(frame);
+    assert.equal(await holdsTouchesOff(), false, 'once the touch has ended');
   });
 
   test('mouse wheel flicks with short rests between them reach the end of a five-page list', async () => {
