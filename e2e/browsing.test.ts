@@ -449,6 +449,8 @@ describe('browsing follow-ups', () => {
     const footer = frame.getByTestId('pull-to-refresh-footer');
     for (let i = 0; i < 20 && (await footer.textContent()) !== '加载失败，点击重试'; i++) await scrollTo('end');
     assert.equal(await footer.textContent(), '加载失败，点击重试');
+    // The list asks for the next page a little before its end: the view may not have reached it.
+    await scrollTo('end');
     assert.equal(await holdsTouchesOff(), true, 'at the end a pull up can start');
     await scrollTo(0);
     assert.equal(await holdsTouchesOff(), true, 'back at the top');
