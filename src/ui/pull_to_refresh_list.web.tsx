@@ -414,8 +414,8 @@ export function PullToRefreshList<T>({ controller, onRefresh, onLoadMore, style,
     // it scrolls by them, and the page is busiest while new rows are drawn under a moving finger.
     // So the list's moves may hold scrolling off only where a pull can start: at its top or its
     // end. Chromium settles how it sends a touch's moves as the touch begins, so the listener
-    // changes only between touches.
-    let holding = false;
+    // changes only between touches. It is added by the first call, as the listeners go in.
+    let holding: boolean | null = null;
     const holdWhereAPullCanStart = () => {
       if (gesture) return;
       const { atTop, atEnd } = edges.get();
@@ -471,7 +471,6 @@ export function PullToRefreshList<T>({ controller, onRefresh, onLoadMore, style,
     };
 
     wrapper.addEventListener('touchstart', onTouchStart, { passive: true });
-    wrapper.addEventListener('touchmove', onTouchMove, { passive: true });
     holdWhereAPullCanStart();
     edges.hear(holdWhereAPullCanStart);
     wrapper.addEventListener('touchend', onTouchEnd);
